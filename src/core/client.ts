@@ -1,0 +1,302 @@
+// The one client of every remote service. Each function speaks one envelope and turns whatever
+// comes back into exactly one Outcome; transport failures are reported once through the failure
+// hook before the caller sees them.
+
+import { platform } from '@/platform';
+import type { HttpBody, HttpRequest, MultipartPart } from '@/platform';
+import { amountTimeout, applyTimeout, requestTimeout, settings } from './config';
+import type { Answer, FailureReason, Outcome } from './outcome';
+import { local } from './storage';
+
+/** Called once for every request that gets no usable answer. */
+export type FailureHook = (reason: FailureReason, description: string) => void;
+
+let failureHook: FailureHook = () => {};
+
+/** Installed once at start-up; the default does nothing so that tests can run headless. */
+export function setFailureHook(hook: FailureHook): void {
+  failureHook = hook;
+}
+
+/** No time-out of our own: the client waits as long as the platform allows. */
+export const noTimeout = null;
+export type Timeout = number | typeof noTimeout;
+
+// Operations that wait without a time-out, or longer than the usual one. Call sites that give an
+// operation a time-out of its own pass it explicitly.
+const timeouts: Record<string, Timeout> = {
+  '/invoice/applyForInvoice': applyTimeout,
+  '/enterprise/getAmount': amountTimeout,
+  'getNotice.do': noTimeout,
+  'queryInvoiceForNorv.do': noTimeout,
+  'queryByYzm.do': noTimeout,
+  'removeByIdNum.do': noTimeout,
+  'auditingSave.do': noTimeout,
+  'auditingUpdate.do': noTimeout,
+  'auditingSelectOne.do': noTimeout,
+  'codeIncoiceGetPage.do': noTimeout,
+  '/enterprise/updateAppUser': noTimeout,
+  '/invoice/cacheEmail': noTimeout,
+  '/invoice/updateInv': noTimeout,
+  '/getAreaSwitch.action': noTimeout,
+};
+
+export function defaultTimeout(operation: string): Timeout {
+  return operation in timeouts ? (timeouts[operation] ?? null) : requestTimeout;
+}
+
+export interface CallOptions {
+  /** Overrides the operation's usual time-out; `noTimeout` waits without one. */
+  timeoutMs?: Timeout;
+}
+
+type Raw = { ok: true; answer: Answer } | { ok: false; reason: FailureReason };
+
+async function send(request: HttpRequest): Promise<Raw> {
+  let response;
+  try {
+    response = await platform().http.post(request);
+  } catch (error) {
+    response = { ok: false as const, reason: 'network' as const, description: String(error) };
+  }
+  if (!response.ok) {
+    const reason: FailureReason =
+      response.reason === 'timeout' || response.description.includes('timeout') ? 'timeout' : 'unavailable';
+    return fail(reason, response.description);
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(response.text);
+  } catch {
+    return fail('unavailable', 'answer is not JSON');
+  }
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    return fail('unavailable', 'answer is not a JSON object');
+  }
+  return { ok: true, answer: answer as Answer };
+}
+
+function fail(reason: FailureReason, description: string): Raw {
+  platform().log(`request failed (${reason}): ${description}`);
+  try {
+    failureHook(reason, description);
+  } catch (error) {
+    platform().log(`failure hook threw: ${String(error)}`);
+  }
+  return { ok: false, reason };
+}
+
+function malformed(what: string): Outcome<never> {
+  fail('unavailable', what);
+  return { kind: 'failed', reason: 'unavailable' };
+}
+
+function message(answer: Answer): string {
+  const text = answer.message;
+  return typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
+}
+
+function jsonForm(params: unknown, extra?: Record<string, string>): HttpBody {
+  return { kind: 'form', fields: { data: JSON.stringify(params), ...extra } };
+}
+
+function timeoutOf(operation: string, options?: CallOptions): number | undefined {
+  const chosen = options && 'timeoutMs' in options ? options.timeoutMs : defaultTimeout(operation);
+  return chosen === null || chosen === undefined ? undefined : chosen;
+}
+
+export interface DelegateOptions extends CallOptions {
+  /** The operation takes no `token` form field. */
+  noToken?: boolean;
+  /** "419" is an ordinary refusal for this call (it does not end the session). */
+  expiryIsRefusal?: boolean;
+}
+
+/** Adds the stored session token to a form-field map. An absent token is sent as the empty text. */
+export function withToken<T extends Record<string, string>>(fields: T): T & { token: string } {
+  return Object.assign(fields, { token: local.get('token') ?? '' });
+}
+
+/** Agent-invoicing (delegate) service: form field `data` with JSON text, and `token` unless noToken. */
+export async function delegate<T = unknown>(
+  path: string,
+  params: unknown,
+  options: DelegateOptions = {},
+): Promise<Outcome<T>> {
+  const fields: Record<string, string> = { data: JSON.stringify(params) };
+  const raw = await send({
+    url: settings().delegateBaseUrl + path,
+    body: { kind: 'form', fields: options.noToken ? fields : withToken(fields) },
+    timeoutMs: timeoutOf(path, options),
+  });
+  if (!raw.ok) return { kind: 'failed', reason: raw.reason };
+  const { answer } = raw;
+  if (typeof answer.flag !== 'string' && typeof answer.flag !== 'number') {
+    return malformed(`${path}: answer without flag`);
+  }
+  const flag = String(answer.flag);
+  if (flag === '0') return { kind: 'ok', data: answer.object as T, answer };
+  if (flag === '419' && !options.expiryIsRefusal)
+    return { kind: 'expired', message: message(answer), answer };
+  return { kind: 'refused', message: message(answer), code: flag, answer };
+}
+
+/** Reads a `code` answer: success when the code equals `success` by value. */
+function coded<T>(raw: Raw, success: string, what: string): Outcome<T> {
+  if (!raw.ok) return { kind: 'failed', reason: raw.reason };
+  const { answer } = raw;
+  if (typeof answer.code !== 'number' && typeof answer.code !== 'string') {
+    return malformed(`${what}: answer without code`);
+  }
+  const code = String(answer.code);
+  if (code === success) return { kind: 'ok', data: answer.data as T, answer };
+  return { kind: 'refused', message: message(answer), code, answer };
+}
+
+/** Invoice-information service, JSON form: one field `data` with the JSON text. */
+export async function invoiceInfoJson<T = unknown>(
+  operation: string,
+  params: unknown,
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: `${settings().invoiceInfoBaseUrl}/invoiceInfoController/${operation}`,
+    body: jsonForm(params),
+    timeoutMs: timeoutOf(operation, options),
+  });
+  return coded<T>(raw, '200', operation);
+}
+
+/** Invoice-information service, plain form: the parameters are the form fields. */
+export async function invoiceInfoPlain<T = unknown>(
+  operation: string,
+  fields: Record<string, string>,
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: `${settings().invoiceInfoBaseUrl}/invoiceInfoController/${operation}`,
+    body: { kind: 'form', fields },
+    timeoutMs: timeoutOf(operation, options),
+  });
+  return coded<T>(raw, '200', operation);
+}
+
+const billingContentType = 'text/html;charset=UTF-8';
+
+/** Billing service operation that changes an invoicing code: one-time token, then the bare JSON body. */
+export async function billingWithToken<T = unknown>(
+  path: string,
+  params: unknown,
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const base = settings().billingBaseUrl;
+  const tokenRaw = await send({
+    url: `${base}/getToken.action`,
+    body: { kind: 'none' },
+    timeoutMs: timeoutOf('/getToken.action'),
+  });
+  const token = coded<unknown>(tokenRaw, '200', '/getToken.action');
+  if (token.kind !== 'ok') return token;
+  if (typeof token.data !== 'string' || token.data === '') return malformed('/getToken.action: no token');
+  const raw = await send({
+    url: base + path,
+    body: { kind: 'text', text: JSON.stringify(params), contentType: billingContentType },
+    headers: { token: token.data },
+    timeoutMs: timeoutOf(path, options),
+  });
+  return coded<T>(raw, '200', path);
+}
+
+/** Billing service with a bare JSON body and no token. */
+export async function billingJson<T = unknown>(
+  path: string,
+  params: unknown,
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: settings().billingBaseUrl + path,
+    body: { kind: 'text', text: JSON.stringify(params), contentType: billingContentType },
+    timeoutMs: timeoutOf(path, options),
+  });
+  return coded<T>(raw, '200', path);
+}
+
+/** Billing service without a body; `query` is appended as it stands (already encoded). */
+export async function billingEmpty<T = unknown>(
+  path: string,
+  query = '',
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: settings().billingBaseUrl + path + query,
+    body: { kind: 'none' },
+    timeoutMs: timeoutOf(path, options),
+  });
+  return coded<T>(raw, '200', path);
+}
+
+/** Billing service with plain form fields. */
+export async function billingPlain<T = unknown>(
+  path: string,
+  fields: Record<string, string>,
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: settings().billingBaseUrl + path,
+    body: { kind: 'form', fields },
+    timeoutMs: timeoutOf(path, options),
+  });
+  return coded<T>(raw, '200', path);
+}
+
+/** Payment-collection service: the parameter object as a JSON body. */
+export async function collection<T = unknown>(
+  path: string,
+  params: unknown,
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: `${settings().collectionBaseUrl}/client/${path}`,
+    body: { kind: 'json', value: params },
+    timeoutMs: timeoutOf(path, options),
+  });
+  return coded<T>(raw, 'B0000', path);
+}
+
+/** Payment-collection document upload as a multipart form. */
+export async function collectionUpload<T = unknown>(
+  parts: MultipartPart[],
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: `${settings().collectionBaseUrl}/client/uploadFile`,
+    body: { kind: 'multipart', parts },
+    timeoutMs: timeoutOf('uploadFile', options),
+  });
+  return coded<T>(raw, 'B0000', 'uploadFile');
+}
+
+export interface PushRegistration {
+  userId: string;
+  networkAddress: string;
+  networkPort: string;
+}
+
+/** Push registration: plain form `userId` and `reqType`, both empty; the answer is read directly. */
+export async function registerPush(): Promise<Outcome<PushRegistration>> {
+  const raw = await send({
+    url: settings().pushRegisterUrl,
+    body: { kind: 'form', fields: { userId: '', reqType: '' } },
+  });
+  if (!raw.ok) return { kind: 'failed', reason: raw.reason };
+  const { userId, networkAddress, networkPort } = raw.answer;
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  if (!text(userId) || !text(networkAddress) || !text(networkPort)) {
+    return malformed('/push/register: incomplete registration');
+  }
+  return {
+    kind: 'ok',
+    data: { userId: text(userId), networkAddress: text(networkAddress), networkPort: text(networkPort) },
+    answer: raw.answer,
+  };
+}

@@ -1,0 +1,58 @@
+// What happens once the device is ready: the back key is taken over, the installed version is
+// stored, and the hot-update service is told we started and asked for a newer web package.
+
+import type { Router } from 'vue-router';
+import { platform } from '@/platform';
+import { handleBackKey } from './backKey';
+import { log } from './log';
+import { store } from './store';
+
+export function onDeviceReady(router: Router): void {
+  const { device } = platform();
+  device.onReady(() => {
+    device.onBackKey(() => void handleBackKey(router));
+    void (async () => {
+      const version = await device.installedVersion();
+      if (version) {
+        store.commit('SET_APPVERSION', version);
+        log(`当前版本号：${version}`);
+      }
+      const started = await device.hotUpdate.notifyStarted();
+      log(started.ok ? '通知成功。' : `通知失败：${started.reason}`);
+      await checkHotUpdate();
+    })();
+  });
+}
+
+/** Downloads and installs a newer web package at once; failures are only logged. */
+export async function checkHotUpdate(): Promise<void> {
+  const { device, ui } = platform();
+  const checked = await device.hotUpdate.check();
+  if (!checked.ok) {
+    log(`更新发生错误： ${checked.reason}`);
+    return;
+  }
+  const pkg = checked.value;
+  if (!pkg) {
+    log('该应用程序是最新的。');
+    return;
+  }
+  if (pkg.failedBefore) {
+    log('之前尝试了可用的更新，但失败了。');
+    return;
+  }
+  ui.showLoading('更新中');
+  try {
+    const downloaded = await pkg.download((received, total) =>
+      log(`下载中： ${received} 共： ${total} bytes.`),
+    );
+    if (!downloaded.ok) {
+      log(`更新发生错误： ${downloaded.reason}`);
+      return;
+    }
+    const installed = await pkg.install();
+    log(installed.ok ? '安装成功。' : `更新发生错误： ${installed.reason}`);
+  } finally {
+    ui.hideLoading();
+  }
+}

@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import { defaultEnterpriseKeys, local } from './storage';
+import { endSession } from './session';
+import { store } from './store';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = fakePlatform();
+  installPlatform(fake);
+});
+
+describe('local storage keys', () => {
+  it('keeps absent distinct from the empty text', () => {
+    expect(local.get('myIdCard')).toBeNull();
+    local.set('myIdCard', '');
+    expect(local.get('myIdCard')).toBe('');
+    local.set('changeIndex', 3);
+    expect(local.get('changeIndex')).toBe('3');
+  });
+
+  it.each([
+    ['not JSON', 'kpxmArry', '[{'],
+    ['an object where a list is promised', 'kpxmArry', '{"a":1}'],
+    ['a list where an object is promised', 'gmfxx', '[1]'],
+    ['JSON null', 'myDefaultEpInfo', 'null'],
+  ] as const)('reads %s as absent instead of crashing', (_what, key, raw) => {
+    fake.storage.set(key, raw);
+    expect(local.getJson(key)).toBeNull();
+  });
+
+  it.each(['undefined', 'null'])('treats the identity number "%s" as absent', (text) => {
+    fake.storage.set('myIdCard', text);
+    expect(local.idCard()).toBeNull();
+  });
+
+  it('writes the nine default-enterprise keys together from one record', () => {
+    const record = {
+      id: 'e2',
+      enterpriseName: '深圳市示例商贸有限公司',
+      kpId: 'k2',
+      taxBureauBean: { taxCode: '1', nsrsbh: '2', bureauName: '税局' },
+      registerNum: '10114403',
+      amountUnit: '06',
+      bureauId: '14403',
+      zgswskfjDm: '1440301',
+    };
+    local.writeDefaultEnterprise(record);
+    expect(defaultEnterpriseKeys.every((k) => fake.storage.get(k) !== null)).toBe(true);
+    expect(local.getJson('myDefaultEpInfo')).toEqual(record);
+    expect(local.getJson('taxBureauBean')).toEqual(record.taxBureauBean);
+    expect(local.get('myDefaultEp')).toBe('e2');
+    expect(local.get('myDefaultEpName')).toBe('深圳市示例商贸有限公司');
+  });
+});
+
+describe('ending a session', () => {
+  it('empties the store and keeps only loginMobile', () => {
+    fake.storage.set('loginMobile', 'demo');
+    fake.storage.set('wsUserId', 'u1');
+    fake.storage.set('isLogin', '1');
+    store.commit('SET_MY_ID', '7');
+    store.commit('SET_MY_ROLE', '1');
+    store.commit('SET_KEEP_ALIVE', ['kpcx']);
+    endSession();
+    expect(fake.storage.keys()).toEqual(['loginMobile']);
+    expect(store.state).toMatchObject({ myId: '', myRole: '', keepAlive: [] });
+  });
+});

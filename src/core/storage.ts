@@ -1,0 +1,165 @@
+// The one map of local-storage keys. Every key the app uses is listed here with the form of its
+// value; JSON keys are validated on read, so a value that does not parse as promised reads as
+// absent instead of crashing the screen that needs it.
+
+import { platform } from '@/platform';
+
+type Guard<T> = (value: unknown) => value is T;
+
+export type JsonRecord = Record<string, unknown>;
+
+export const isRecord: Guard<JsonRecord> = (v): v is JsonRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isList: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v);
+
+/** Keys holding plain text (numbers are written as their decimal text). */
+export const textKeys = [
+  // session and account
+  'token',
+  'myId',
+  'myRole',
+  'myName',
+  'myMobile',
+  'myIdCard',
+  'taxRealNameStatus',
+  'isLogin',
+  'loginMobile',
+  'mySoftToken',
+  // default enterprise
+  'myDefaultEp',
+  'myDefaultEpName',
+  'myDefaultKpId',
+  'registerNum',
+  'amountUnit',
+  'bureauId',
+  'zgswskfjDm',
+  'onlyOneCompany',
+  'flag',
+  // push channel
+  'wsUserId',
+  'wsUrl',
+  'wsIp',
+  'wsPort',
+  // registration, reset, recovery
+  'rgsmFlag',
+  'idcode',
+  'step1uname',
+  // issuing flow
+  'invoiceToken',
+  'je',
+  'se',
+  'taxRemark',
+  'changeIndex',
+  'toaddxpx',
+  'smJump',
+  'checkIndex',
+  'redoFlag',
+  'redoId',
+  'redoRedFlag',
+  // catalogue and enterprises
+  'addKpx_type',
+  'addSqkpx_type',
+  'huanma',
+] as const;
+
+/** Keys holding JSON texts, with the check their parsed value must pass. */
+export const jsonKeys = {
+  myDefaultEpInfo: isRecord,
+  taxBureauBean: isRecord,
+  registerEnterprise: isList,
+  forget2_msg: isRecord,
+  zspmLists: isRecord,
+  zspm: isRecord,
+  kpxmArry: isList,
+  gmfxx: isRecord,
+  xsfxx: isRecord,
+  changeEle: isRecord,
+  redoEnterprise: isRecord,
+  redoObj: isRecord,
+  emailObj: isList,
+  emailFailIdArr: isList,
+  emailFailIdArrTemp: isList,
+  amd_base: isRecord,
+  amd_account: isRecord,
+  amd_merchantPic: isRecord,
+} satisfies Record<string, Guard<unknown>>;
+
+export type TextKey = (typeof textKeys)[number];
+export type JsonKey = keyof typeof jsonKeys;
+export type StorageKey = TextKey | JsonKey;
+type JsonValue<K extends JsonKey> = (typeof jsonKeys)[K] extends Guard<infer T> ? T : never;
+
+/** The default-enterprise group, always written together. */
+export const defaultEnterpriseKeys = [
+  'myDefaultEpInfo',
+  'myDefaultEp',
+  'myDefaultKpId',
+  'myDefaultEpName',
+  'taxBureauBean',
+  'registerNum',
+  'amountUnit',
+  'bureauId',
+  'zgswskfjDm',
+] as const satisfies readonly StorageKey[];
+
+function store() {
+  return platform().storage;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export const local = {
+  /** The stored text, or null when the key is absent (distinct from ""). */
+  get(key: TextKey): string | null {
+    return store().get(key);
+  },
+  has(key: StorageKey): boolean {
+    return store().get(key) !== null;
+  },
+  set(key: TextKey, value: string | number): void {
+    store().set(key, String(value));
+  },
+  /** The parsed value, or null when the key is absent or does not hold what it should. */
+  getJson<K extends JsonKey>(key: K): JsonValue<K> | null {
+    const raw = store().get(key);
+    if (raw === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      const guard = jsonKeys[key] as Guard<unknown>;
+      return guard(parsed) ? (parsed as JsonValue<K>) : null;
+    } catch {
+      return null;
+    }
+  },
+  setJson<K extends JsonKey>(key: K, value: JsonValue<K>): void {
+    store().set(key, JSON.stringify(value));
+  },
+  remove(...keys: StorageKey[]): void {
+    for (const key of keys) store().remove(key);
+  },
+  /** Clears everything except `loginMobile`, which is written back when it had a value. */
+  clearKeepingLoginMobile(): void {
+    const loginMobile = store().get('loginMobile');
+    store().clear();
+    if (loginMobile !== null) store().set('loginMobile', loginMobile);
+  },
+  /** The account's identity number; the texts "undefined" and "null" count as absent. */
+  idCard(): string | null {
+    const value = store().get('myIdCard');
+    return value === null || value === 'undefined' || value === 'null' ? null : value;
+  },
+  /** Writes the nine default-enterprise keys from one enterprise record. */
+  writeDefaultEnterprise(record: JsonRecord): void {
+    this.setJson('myDefaultEpInfo', record);
+    this.set('myDefaultEp', text(record.id));
+    this.set('myDefaultKpId', text(record.kpId));
+    this.set('myDefaultEpName', text(record.enterpriseName));
+    store().set('taxBureauBean', JSON.stringify(record.taxBureauBean ?? null));
+    this.set('registerNum', text(record.registerNum));
+    this.set('amountUnit', text(record.amountUnit));
+    this.set('bureauId', text(record.bureauId));
+    this.set('zgswskfjDm', text(record.zgswskfjDm));
+  },
+};

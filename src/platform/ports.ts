@@ -1,0 +1,183 @@
+// The device and browser services the app depends on. Screens and core logic reach them only
+// through these ports; src/platform/web implements them for a browser, src/platform/fake records
+// every call for tests, and a native shell can supply its own implementation later.
+
+/** Dialogs, the one blocking loading indicator, short notices and the image viewer. */
+export interface UiPort {
+  /** An alert with one confirm button; resolves when it is dismissed. */
+  alert(message: string, title?: string): Promise<void>;
+  /** A confirm dialog; resolves true on confirm, false on cancel (never rejects). */
+  confirm(message: string, title?: string, options?: ConfirmOptions): Promise<boolean>;
+  /** Shows the loading indicator (or replaces its text). It blocks every tap while shown. */
+  showLoading(text: string): void;
+  /** Takes the loading indicator down, whatever text it shows. */
+  hideLoading(): void;
+  /** Whether the loading indicator is up (for tests and guards). */
+  isLoading(): boolean;
+  notify(notice: Notice): void;
+  /** Opens the image viewer on the given addresses. Resolves when it closes. */
+  previewImages(urls: string[], options?: PreviewOptions): PreviewHandle;
+}
+
+export interface ConfirmOptions {
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Notice {
+  kind: 'success' | 'fail' | 'text';
+  message: string;
+  /** Milliseconds; undefined means the kit's default. */
+  duration?: number;
+  /** Block taps while the notice shows. */
+  forbidClick?: boolean;
+  onClose?: () => void;
+}
+
+export interface PreviewOptions {
+  closeable?: boolean;
+  showIndex?: boolean;
+  startPosition?: number;
+}
+
+export interface PreviewHandle {
+  close(): void;
+  closed: Promise<void>;
+}
+
+/** Persistent key/value text storage. `get` answers null for an absent key, distinct from "". */
+export interface StoragePort {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export type HttpBody =
+  | { kind: 'none' }
+  | { kind: 'form'; fields: Record<string, string> }
+  | { kind: 'text'; text: string; contentType: string }
+  | { kind: 'json'; value: unknown }
+  | { kind: 'multipart'; parts: MultipartPart[] };
+
+export type MultipartPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
+
+export interface HttpRequest {
+  url: string;
+  body: HttpBody;
+  headers?: Record<string, string>;
+  /** Milliseconds; undefined means no time-out of our own. */
+  timeoutMs?: number;
+}
+
+/** What the transport saw. Interpreting the body is the service client's job. */
+export type HttpResponse =
+  | { ok: true; status: number; text: string }
+  | { ok: false; reason: 'timeout' | 'network' | 'status'; status?: number; description: string };
+
+export interface HttpPort {
+  post(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(): void;
+  onError(): void;
+}
+
+export type SocketState = 'connecting' | 'open' | 'closing' | 'closed';
+
+export interface SocketLike {
+  send(text: string): boolean;
+  close(): void;
+  state(): SocketState;
+}
+
+export interface WebSocketPort {
+  /** Opens a connection; throws when the platform refuses the address at once. */
+  open(url: string, handlers: SocketHandlers): SocketLike;
+}
+
+export interface QrPort {
+  /** A PNG data URL of the QR code for the text, optionally with a logo drawn in its centre. */
+  toDataUrl(text: string, options?: { size?: number; logoUrl?: string }): Promise<string>;
+}
+
+export type Result<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+export interface HotUpdatePackage {
+  /** The package already failed to install on this device. */
+  failedBefore: boolean;
+  download(onProgress: (received: number, total: number) => void): Promise<Result<void>>;
+  /** Installs at once; the app restarts on success. */
+  install(): Promise<Result<void>>;
+}
+
+export interface DevicePort {
+  /** Runs the callback once the device is ready (at once in a browser). */
+  onReady(callback: () => void): void;
+  /** Takes over the hardware back key. Returns a function that gives it back. */
+  onBackKey(callback: () => void): () => void;
+  exitApp(): void;
+  installedVersion(): Promise<string | null>;
+  hotUpdate: {
+    notifyStarted(): Promise<Result<void>>;
+    check(): Promise<Result<HotUpdatePackage | null>>;
+  };
+  /**
+   * Downloads a file with progress. In a browser the file is handed to the browser's own
+   * downloader, so the result says how it went from our side only.
+   */
+  download(
+    url: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<Result<{ path: string }>>;
+  openFile(path: string, mimeType: string): Promise<Result<void>>;
+  /** Opens an http or https address in the system browser; any other scheme is refused. */
+  openBrowser(url: string): Result<void>;
+  dial(telephone: string): Result<void>;
+  storagePermission: {
+    check(): Promise<boolean>;
+    request(): Promise<boolean>;
+  };
+  /** Saves PNG data (a data URL) to the gallery under the given file name. */
+  saveToGallery(pngDataUrl: string, fileName: string): Promise<Result<void>>;
+  /** Draws a picture off screen and exports it as a PNG data URL (for gallery saves). */
+  pictureToPng(url: string): Promise<Result<string>>;
+}
+
+export type ScanResult = { kind: 'scanned'; text: string } | { kind: 'cancelled' };
+
+export interface ScannerPort {
+  scan(): Promise<ScanResult>;
+}
+
+/**
+ * Outcome of the payment app's authorisation: on approval its result as the app gives it
+ * (callers look for `auth_code` in its JSON text), otherwise a cancellation or failure.
+ */
+export type PaymentAuthResult =
+  { kind: 'authorised'; result: unknown } | { kind: 'cancelled'; reason: string };
+
+export interface PaymentAuthPort {
+  /** Hands a signed authorisation request to the payment app. */
+  authorise(signedRequest: string): Promise<PaymentAuthResult>;
+}
+
+export interface Platform {
+  ui: UiPort;
+  storage: StoragePort;
+  http: HttpPort;
+  socket: WebSocketPort;
+  qr: QrPort;
+  device: DevicePort;
+  scanner: ScannerPort;
+  payment: PaymentAuthPort;
+  /** The page's own address, against which relative service addresses resolve. */
+  baseHref(): string;
+  /** Diagnostic log; never shown to a user. */
+  log(text: string): void;
+}

@@ -1,0 +1,138 @@
+import type { DevicePort, HotUpdatePackage, Result } from '../ports';
+
+const ok: Result<void> = { ok: true, value: undefined };
+const refused = (reason: string) => ({ ok: false as const, reason });
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url, window.location.href);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function clickDownload(href: string, fileName: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = fileName;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`picture not loaded: ${url}`));
+    img.src = url;
+  });
+}
+
+/**
+ * Device services as a browser can offer them. There is no hardware back key (the browser's own
+ * back button drives the router), no installed version and no hot-update service (a web page is
+ * always the newest build); downloads and gallery saves go through the browser's downloader.
+ */
+export function webDevice(): DevicePort {
+  const blobs = new Map<string, { blob: Blob; fileName: string }>();
+  return {
+    onReady(callback) {
+      queueMicrotask(callback);
+    },
+    onBackKey() {
+      return () => undefined;
+    },
+    exitApp() {
+      window.close();
+    },
+    async installedVersion() {
+      return null;
+    },
+    hotUpdate: {
+      async notifyStarted() {
+        return refused('此环境没有热更新服务');
+      },
+      async check(): Promise<Result<HotUpdatePackage | null>> {
+        return { ok: true, value: null };
+      },
+    },
+    async download(url, fileName, onProgress) {
+      try {
+        const response = await fetch(url);
+        if (!response.ok || !response.body) return refused(`HTTP ${response.status}`);
+        const total = Number(response.headers.get('Content-Length') ?? '0');
+        const reader = response.body.getReader();
+        const chunks: Uint8Array[] = [];
+        let received = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          received += value.length;
+          onProgress(received, total);
+        }
+        const blob = new Blob(chunks as BlobPart[], {
+          type: response.headers.get('Content-Type') ?? 'application/octet-stream',
+        });
+        const path = URL.createObjectURL(blob);
+        blobs.set(path, { blob, fileName });
+        return { ok: true, value: { path } };
+      } catch (error) {
+        return refused(error instanceof Error ? error.message : String(error));
+      }
+    },
+    async openFile(path) {
+      // A browser cannot install a package; it saves the file for the user to open.
+      const entry = blobs.get(path);
+      if (!entry) return refused('文件不存在');
+      clickDownload(path, entry.fileName);
+      return ok;
+    },
+    openBrowser(url) {
+      if (!isWebAddress(url)) return refused('只能打开 http 或 https 地址');
+      const opened = window.open(url, '_blank', 'noopener');
+      // With noopener the browser answers null even when it opened the page.
+      void opened;
+      return ok;
+    },
+    dial(telephone) {
+      if (!/^[0-9+\-() ]+$/.test(telephone)) return refused('电话号码无效');
+      window.location.href = `tel:${telephone.replace(/[^0-9+]/g, '')}`;
+      return ok;
+    },
+    storagePermission: {
+      // Saving through the browser's downloader needs no storage permission.
+      async check() {
+        return true;
+      },
+      async request() {
+        return true;
+      },
+    },
+    async saveToGallery(pngDataUrl, fileName) {
+      if (!pngDataUrl.startsWith('data:image/png')) return refused('不是 PNG 图片');
+      clickDownload(pngDataUrl, fileName.endsWith('.png') ? fileName : `${fileName}.png`);
+      return ok;
+    },
+    async pictureToPng(url) {
+      try {
+        const img = await loadImage(url);
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = canvas.getContext('2d');
+        if (!context) return refused('无法绘制图片');
+        context.drawImage(img, 0, 0);
+        return { ok: true, value: canvas.toDataURL('image/png') };
+      } catch (error) {
+        return refused(error instanceof Error ? error.message : String(error));
+      }
+    },
+  };
+}
+
+export { isWebAddress };

@@ -1,0 +1,95 @@
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+import 'vant/es/dialog/style';
+import {
+  allowMultipleToast,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant/es/toast';
+import 'vant/es/toast/style';
+import { showImagePreview } from 'vant/es/image-preview';
+import 'vant/es/image-preview/style';
+import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
+
+// Dialogs are shown one at a time: the kit has a single dialog, and a second message arriving
+// while one shows (several requests failing together) must wait its turn rather than replace it.
+let dialogs: Promise<unknown> = Promise.resolve();
+function queued<T>(show: () => Promise<T>): Promise<T> {
+  const next = dialogs.then(show, show);
+  dialogs = next.catch(() => undefined);
+  return next;
+}
+
+export function webUi(): UiPort {
+  // The loading indicator and the short notices are separate toasts, so a notice never takes
+  // the indicator down and vice versa.
+  allowMultipleToast(true);
+  let loading: ToastWrapperInstance | null = null;
+
+  return {
+    alert(message, title = '提示') {
+      return queued(async () => {
+        await showDialog({ title, message, confirmButtonText: '确定', allowHtml: false }).catch(
+          () => undefined,
+        );
+      });
+    },
+    confirm(message, title = '提示', options = {}) {
+      return queued(() =>
+        showConfirmDialog({
+          title,
+          message,
+          allowHtml: false,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+        }).then(
+          () => true,
+          () => false,
+        ),
+      );
+    },
+    showLoading(text) {
+      if (loading) {
+        loading.message = text;
+        return;
+      }
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    isLoading() {
+      return loading !== null;
+    },
+    notify(notice: Notice) {
+      const options = {
+        message: notice.message,
+        forbidClick: notice.forbidClick ?? false,
+        onClose: notice.onClose,
+        ...(notice.duration !== undefined ? { duration: notice.duration } : {}),
+      };
+      if (notice.kind === 'success') showSuccessToast(options);
+      else if (notice.kind === 'fail') showFailToast({ duration: 500, ...options });
+      else showToast(options);
+    },
+    previewImages(urls: string[], options: PreviewOptions = {}): PreviewHandle {
+      let resolve!: () => void;
+      const closed = new Promise<void>((r) => (resolve = r));
+      const instance = showImagePreview({
+        images: urls,
+        closeable: options.closeable ?? true,
+        showIndex: options.showIndex ?? false,
+        startPosition: options.startPosition ?? 0,
+        closeOnPopstate: true,
+        onClose: () => resolve(),
+      });
+      return {
+        close: () => instance?.close?.(),
+        closed,
+      };
+    },
+  };
+}
