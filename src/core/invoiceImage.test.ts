@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import type { HttpResponse } from '@/platform';
+import { setPageHref } from './config';
+import { ensureInvoiceReady, invoiceImageUrl, invoiceLoadingNotice, viewInvoiceImage } from './invoiceImage';
+
+const invoice = { id: 'r1', fpDm: '144031900111', fpHm: '12345678', enterpriseId: 'e1' };
+let fake: FakePlatform;
+
+function answers(...codes: Array<number | 'down'>) {
+  const queue = [...codes];
+  fake.httpScript.push({
+    match: 'queryByFpdm.do',
+    respond: (): HttpResponse => {
+      const next = queue.shift();
+      if (next === 'down') return { ok: false, reason: 'network', description: 'down' };
+      return { ok: true, status: 200, text: JSON.stringify({ code: next, data: { invoiceId: 'i9' } }) };
+    },
+  });
+  fake.httpScript.push({
+    match: 'queryInvoiceForNorv.do',
+    respond: () => ({ ok: true, status: 200, text: '{}' }),
+  });
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  fake = fakePlatform();
+  installPlatform(fake);
+  setPageHref('https://app.example.com/m/index.html');
+});
+
+describe('invoiceImageUrl', () => {
+  it('builds the ten segments and differs between calls only in the random ones', () => {
+    const shape =
+      /^https:\/\/app\.example\.com\/einvoice\/download\/api\/e1\/(\d{20})\/900111(\d{6})\/(\d{12})\/1234144031\/5678\/png\/(\d{12})$/;
+    const a = shape.exec(invoiceImageUrl('e1', invoice.fpDm, invoice.fpHm));
+    const b = shape.exec(invoiceImageUrl('e1', invoice.fpDm, invoice.fpHm));
+    expect(a).not.toBeNull();
+    expect(b).not.toBeNull();
+    expect(a!.slice(1)).not.toEqual(b!.slice(1));
+  });
+});
+
+describe('ensureInvoiceReady', () => {
+  it('goes straight on when the invoice is known, with the row enabled', async () => {
+    answers(200);
+    const row = { disabled: true };
+    let data: unknown;
+    await ensureInvoiceReady(invoice, (d) => void (data = d), { row });
+    expect(data).toEqual({ invoiceId: 'i9' });
+    expect(row.disabled).toBe(false);
+    expect(fake.notices).toEqual([]);
+  });
+
+  it('asks for the invoice, waits out the notice and tries once more', async () => {
+    answers(404, 200);
+    const row = { disabled: false };
+    let continued = false;
+    const done = ensureInvoiceReady(invoice, () => void (continued = true), { row, blockTaps: false });
+    await settle();
+    expect(row.disabled).toBe(true);
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(fake.notices).toMatchObject([
+      { message: invoiceLoadingNotice, duration: 5000, forbidClick: false },
+    ]);
+    const trigger = fake.requests.find((r) => r.url.endsWith('queryInvoiceForNorv.do'))!;
+    expect(trigger.body).toEqual({ kind: 'form', fields: { id: 'r1', areaCode: '0755' } });
+    expect(continued).toBe(false);
+    fake.closeNotices();
+    await done;
+    expect(continued).toBe(true);
+    expect(row.disabled).toBe(false);
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
+  it.each([
+    ['still unknown', [404, 404] as const],
+    ['the second query fails', [404, 'down'] as const],
+  ])('stops silently when %s, the indicator down', async (_what, codes) => {
+    answers(...codes);
+    let continued = false;
+    const done = ensureInvoiceReady(invoice, () => void (continued = true));
+    await settle();
+    fake.closeNotices();
+    await done;
+    expect(continued).toBe(false);
+    expect(fake.alerts).toEqual([]);
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
+  it('viewInvoiceImage opens the viewer on one closeable address without an index', async () => {
+    answers(200);
+    await viewInvoiceImage(invoice);
+    const preview = fake.calls.find((c) => c.name === 'previewImages')!;
+    expect((preview.args[0] as string[]).length).toBe(1);
+    expect(preview.args[1]).toEqual({ closeable: true, showIndex: false });
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+});
