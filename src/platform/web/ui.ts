@@ -9,8 +9,6 @@ import {
   type ToastWrapperInstance,
 } from 'vant/es/toast';
 import 'vant/es/toast/style';
-import { showImagePreview } from 'vant/es/image-preview';
-import 'vant/es/image-preview/style';
 import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
 
 // Dialogs are shown one at a time: the kit has a single dialog, and a second message arriving
@@ -78,16 +76,28 @@ export function webUi(): UiPort {
     previewImages(urls: string[], options: PreviewOptions = {}): PreviewHandle {
       let resolve!: () => void;
       const closed = new Promise<void>((r) => (resolve = r));
-      const instance = showImagePreview({
-        images: urls,
-        closeable: options.closeable ?? true,
-        showIndex: options.showIndex ?? false,
-        startPosition: options.startPosition ?? 0,
-        closeOnPopstate: true,
-        onClose: () => resolve(),
-      });
+      let closeNow = false;
+      let instance: { close?: () => void } | undefined;
+      // The viewer is loaded when first needed; it is not part of the first screen.
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+        ([{ showImagePreview }]) => {
+          if (closeNow) return resolve();
+          instance = showImagePreview({
+            images: urls,
+            closeable: options.closeable ?? true,
+            showIndex: options.showIndex ?? false,
+            startPosition: options.startPosition ?? 0,
+            closeOnPopstate: true,
+            onClose: () => resolve(),
+          });
+        },
+        () => resolve(),
+      );
       return {
-        close: () => instance?.close?.(),
+        close: () => {
+          closeNow = true;
+          instance?.close?.();
+        },
         closed,
       };
     },
