@@ -3,6 +3,7 @@
 // and helpers for the fault controls.
 
 import { test as base, expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 
 export type FaultMode = 'timeout' | 'http500' | 'drop' | 'notjson' | 'expired' | 'slow';
@@ -29,7 +30,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0, distDir: 'dist-sandbox', applicationDelayMs: 3000 });
+      const sandbox = await startSandbox({ port: 0, distDir: resolve('dist-sandbox'), applicationDelayMs: 3000 });
       await use(sandbox);
       await sandbox.close();
     },

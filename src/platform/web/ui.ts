@@ -13,6 +13,8 @@ import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
 
 // Dialogs are shown one at a time: the kit has a single dialog, and a second message arriving
 // while one shows (several requests failing together) must wait its turn rather than replace it.
+// They stay up across history changes (a refused navigation restores the address), because the
+// kit would otherwise hide them without settling the caller's promise.
 let dialogs: Promise<unknown> = Promise.resolve();
 function queued<T>(show: () => Promise<T>): Promise<T> {
   const next = dialogs.then(show, show);
@@ -29,7 +31,7 @@ export function webUi(): UiPort {
   return {
     alert(message, title = '提示') {
       return queued(async () => {
-        await showDialog({ title, message, confirmButtonText: '确定', allowHtml: false }).catch(
+        await showDialog({ title, message, confirmButtonText: '确定', allowHtml: false, closeOnPopstate: false }).catch(
           () => undefined,
         );
       });
@@ -40,6 +42,7 @@ export function webUi(): UiPort {
           title,
           message,
           allowHtml: false,
+          closeOnPopstate: false,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
         }).then(

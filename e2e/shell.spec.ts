@@ -1,0 +1,63 @@
+import { test, expect, dialogText, confirmDialog } from './fixtures';
+import { openRouteNames, routeTable } from '../src/core/routeTable';
+
+test('the app opens on the log-in screen', async ({ page, controls }) => {
+  await page.goto(controls.url);
+  await expect(page).toHaveURL(/#\/$/);
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+});
+
+test('screens open without a session render; a protected one sends the visitor back to log-in', async ({
+  page,
+  controls,
+}) => {
+  await controls.settings({ notice: false });
+  await page.goto(controls.url);
+  for (const { name, fullPath } of routeTable) {
+    if (!openRouteNames.has(name)) continue;
+    await page.evaluate((p) => (window.location.hash = `#${p}`), fullPath);
+    await expect(page).toHaveURL(new RegExp(`#${fullPath}$`));
+    await expect(page.locator('.app-header__title').last()).not.toBeEmpty();
+  }
+  for (const path of ['/kpcx', '/index/fpdk', '/invoice/fpqr']) {
+    await page.evaluate((p) => (window.location.hash = `#${p}`), path);
+    expect(await dialogText(page)).toBe('用户登录失效');
+    await confirmDialog(page);
+    await expect(page).toHaveURL(/#\/$/);
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  }
+});
+
+const login = {
+  userName: 'demo',
+  password: 'E4A5A1B4F6E1F3D9D5E8C8C0C8A4B0E1',
+  appSoftToken: '1',
+  token: null,
+};
+const wrongEnvelopes: Array<[string, RequestInit, RegExp]> = [
+  [
+    'a JSON body instead of the form',
+    { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(login) },
+    /application\/x-www-form-urlencoded/,
+  ],
+  ['a form without the data field', { body: new URLSearchParams({ userName: 'demo' }) }, /data/],
+  [
+    'a token field on an operation that takes none',
+    { body: new URLSearchParams({ data: JSON.stringify(login), token: 'x' }) },
+    /token/,
+  ],
+  [
+    'the password as typed instead of its digest',
+    { body: new URLSearchParams({ data: JSON.stringify({ ...login, password: 'demo1234' }) }) },
+    /password/,
+  ],
+];
+
+for (const [what, init, named] of wrongEnvelopes) {
+  test(`the stand-in services refuse ${what}, naming what is wrong`, async ({ controls }) => {
+    const response = await fetch(`${controls.url}/delegate/enterprise/login`, { method: 'POST', ...init });
+    const answer = (await response.json()) as { flag: string; message: string };
+    expect(answer.flag).not.toBe('0');
+    expect(answer.message).toMatch(named);
+  });
+}

@@ -1,0 +1,182 @@
+// The control endpoint under /__sandbox/, for tests and for whoever plays with the sandbox:
+// faults on demand, reset, settings, raw push messages, the request log and a state dump.
+// It answers only to this machine.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FAULT_MODES, jsonObject, type Core, type FaultMode } from './core.ts';
+import { personByKey } from './state.ts';
+import type { Settings } from './types.ts';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** The fault-table key for an operation named the way the app calls it, or null. */
+export function faultKey(core: Core, name: string): string | null {
+  let key = name.trim();
+  const prefixes = [
+    '/invoiceinfo/invoiceInfoController/',
+    '/invoiceInfoController/',
+    '/delegate',
+    '/billing',
+    '/collection',
+    '/einvoice',
+  ];
+  for (const prefix of prefixes) {
+    if (key.startsWith(prefix)) {
+      key = key.slice(prefix.length);
+      break;
+    }
+  }
+  return core.operations.has(key) ? key : null;
+}
+
+function body(request: FastifyRequest): Record<string, unknown> | string {
+  const text = typeof request.body === 'string' ? request.body : '';
+  if (text.trim() === '') return {};
+  const parsed = jsonObject(text, '请求体');
+  return parsed.ok ? parsed.value : parsed.message;
+}
+
+function bad(reply: FastifyReply, error: string): FastifyReply {
+  return reply.code(400).send({ error });
+}
+
+function applySettings(core: Core, input: Record<string, unknown>): string | null {
+  const s: Settings = structuredClone(core.state.settings);
+  for (const [key, value] of Object.entries(input)) {
+    switch (key) {
+      case 'latestVersion':
+        if (typeof value !== 'string' || value === '') return 'latestVersion 应为非空文本';
+        s.latestVersion = value;
+        break;
+      case 'outdated':
+        if (typeof value !== 'boolean') return 'outdated 应为布尔值';
+        s.latestVersion = value ? '2.3.1' : '2.3.0';
+        break;
+      case 'notice':
+        if (typeof value === 'boolean') s.notice.on = value;
+        else if (typeof value === 'object' && value !== null) {
+          const n = value as Record<string, unknown>;
+          if (n.on !== undefined && typeof n.on !== 'boolean') return 'notice.on 应为布尔值';
+          if (n.titile !== undefined && typeof n.titile !== 'string') return 'notice.titile 应为文本';
+          if (n.content !== undefined && typeof n.content !== 'string') return 'notice.content 应为文本';
+          s.notice = { ...s.notice, ...(n as Partial<Settings['notice']>) };
+        } else return 'notice 应为布尔值或 {on,titile,content}';
+        break;
+      case 'paymentIdentity': {
+        const person =
+          typeof value === 'string'
+            ? (personByKey(core.state, value) ?? core.state.persons.find((p) => p.idCode === value))
+            : undefined;
+        if (!person)
+          return `paymentIdentity 应为已知身份的 key 或身份证号：${core.state.persons.map((p) => p.key).join('、')}`;
+        s.paymentIdentity = person.key;
+        break;
+      }
+      case 'areaSwitch': {
+        const a = value as Record<string, unknown> | null;
+        const bit = (v: unknown) => v === 0 || v === 1;
+        if (!a || typeof a !== 'object' || !bit(a.get_wx) || !bit(a.get_ali))
+          return 'areaSwitch 应为 {get_wx:0|1, get_ali:0|1}';
+        s.areaSwitch = { get_wx: a.get_wx as number, get_ali: a.get_ali as number };
+        break;
+      }
+      case 'applicationDelayMs':
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+          return 'applicationDelayMs 应为非负整数';
+        s.applicationDelayMs = value;
+        break;
+      default:
+        return `未知的设置：${key}`;
+    }
+  }
+  core.state.settings = s;
+  return null;
+}
+
+export function mountControl(app: FastifyInstance, core: Core, reset: () => void): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__sandbox/') && !isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send({ error: '控制接口只接受本机访问' });
+    }
+  });
+
+  app.post('/__sandbox/reset', () => {
+    reset();
+    return { ok: true };
+  });
+
+  app.get('/__sandbox/faults', () => Object.fromEntries(core.faults));
+  app.post('/__sandbox/faults/clear', () => {
+    core.faults.clear();
+    return { ok: true };
+  });
+  app.post('/__sandbox/faults', (request, reply) => {
+    const b = body(request);
+    if (typeof b === 'string') return bad(reply, b);
+    const key = typeof b.operation === 'string' ? faultKey(core, b.operation) : null;
+    if (key === null) return bad(reply, `未知的操作：${String(b.operation)}`);
+    const mode = b.mode as FaultMode;
+    if (!FAULT_MODES.includes(mode)) return bad(reply, `mode 应为 ${FAULT_MODES.join(' | ')}`);
+    if (mode === 'expired' && !core.operations.get(key)?.expired) {
+      return bad(reply, 'expired 只适用于带会话的代开服务操作');
+    }
+    const count = b.count ?? 1;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
+      return bad(reply, 'count 应为正整数');
+    const delayMs = b.delayMs ?? (mode === 'slow' ? 3000 : 0);
+    if (typeof delayMs !== 'number' || delayMs < 0) return bad(reply, 'delayMs 应为非负数');
+    core.faults.set(key, { mode, count, delayMs });
+    return { ok: true, operation: key, mode, count, delayMs };
+  });
+
+  app.get('/__sandbox/settings', () => core.state.settings);
+  app.post('/__sandbox/settings', (request, reply) => {
+    const b = body(request);
+    if (typeof b === 'string') return bad(reply, b);
+    const problem = applySettings(core, b);
+    if (problem) return bad(reply, problem);
+    core.afterCall();
+    return core.state.settings;
+  });
+
+  app.post('/__sandbox/push', (request, reply) => {
+    const b = body(request);
+    if (typeof b === 'string') return bad(reply, b);
+    if (typeof b.userId !== 'string') return bad(reply, 'userId 应为文本');
+    const message = typeof b.message === 'string' ? b.message : JSON.stringify(b.message);
+    if (message === undefined) return bad(reply, '缺少 message');
+    return { delivered: core.push.send(b.userId, message) };
+  });
+
+  app.get('/__sandbox/requests', (request) => {
+    const q = request.query as Record<string, string | undefined>;
+    const since = Number(q.since ?? 0);
+    const operation = q.operation ? (faultKey(core, q.operation) ?? q.operation) : undefined;
+    return core.log.filter((e) => e.seq > since && (operation === undefined || e.operation === operation));
+  });
+  app.post('/__sandbox/requests/clear', () => {
+    core.log.length = 0;
+    return { ok: true };
+  });
+
+  // The state without secrets: no password hashes, no session digests, no proofs.
+  app.get('/__sandbox/state', () => {
+    const s = core.state;
+    return {
+      settings: s.settings,
+      accounts: s.accounts.map(({ passwordHash: _hash, ...rest }) => rest),
+      enterprises: s.enterprises,
+      invoicingCodes: s.invoicingCodes,
+      sessions: Object.values(s.sessions).map(({ accountId, pushUserId, createdAt }) => ({
+        accountId,
+        pushUserId,
+        createdAt,
+      })),
+      pushLinks: s.pushLinks,
+    };
+  });
+}
