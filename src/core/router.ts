@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { platform } from '@/platform';
-import { openRouteNames, routeRecords } from './routes';
+import { routeRecords } from './routes';
+import { openRouteNames } from './routeTable';
 import { endSession, setNavigator } from './session';
 import { store } from './store';
 

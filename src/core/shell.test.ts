@@ -5,7 +5,8 @@ import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { handleBackKey, exitQuestion, leaveIssuingQuestion } from './backKey';
 import { emit, on } from './bus';
 import { buildRouter, sessionLostMessage, transitionFor } from './router';
-import { routeRecords, screenRoutes, tabRoutes } from './routes';
+import { routeRecords } from './routes';
+import { routeTable } from './routeTable';
 import { handleSessionExpired } from './session';
 import { checkHotUpdate } from './startup';
 import { store } from './store';
@@ -29,7 +30,7 @@ beforeEach(async () => {
 });
 
 function depth(name: string): number {
-  return [...screenRoutes, ...tabRoutes].find((r) => r.name === name)!.depth;
+  return routeTable.find((r) => r.name === name)!.depth;
 }
 
 describe('transitions by depth', () => {

@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, type Router } from 'vue-router';
+import { h } from 'vue';
+import { installPlatform } from '@/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import { buildRouter } from '@/core/router';
+import { routeRecords } from '@/core/routes';
+import { store } from '@/core/store';
+import Config from './Config.vue';
+import { ok, refused, scriptServices, type Scripted } from './loginTestServices';
+
+let fake: FakePlatform;
+let router: Router;
+const session = {
+  isLogin: '1',
+  myId: 'u1',
+  myRole: '1',
+  token: 'tok',
+  loginMobile: 'demo',
+  myDefaultEp: 'e1',
+  wsUserId: 'push-1',
+};
+
+beforeEach(async () => {
+  fake = fakePlatform({ storage: session });
+  installPlatform(fake);
+  store.commit('SET_MY_ID', 'u1');
+  store.commit('SET_MY_ROLE', '1');
+  store.commit('SET_KEEP_ALIVE', ['gmfxx']);
+  const Stub = (name: string) => ({ name, render: () => h('p', name) });
+  router = buildRouter(
+    createMemoryHistory(),
+    routeRecords({
+      login: Stub('login'),
+      config: Stub('config'),
+      updatePwd: Stub('updatePwd'),
+      aboutUs: Stub('aboutUs'),
+    }),
+  );
+  await router.push('/config');
+});
+
+async function mountConfig() {
+  const w = mount(Config, { global: { plugins: [router] } });
+  await flushPromises();
+  return w;
+}
+
+describe('settings', () => {
+  it.each([
+    ['修改密码', 'updatePwd'],
+    ['关于我们', 'aboutUs'],
+  ])('the row "%s" opens %s', async (title, name) => {
+    const w = await mountConfig();
+    await w
+      .findAll('.van-cell')
+      .find((c) => c.text() === title)!
+      .trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe(name);
+  });
+
+  it('logs out: the service is told, only loginMobile remains and log-in shows', async () => {
+    const services = scriptServices(fake, { '/enterprise/logout': ok() });
+    const w = await mountConfig();
+    await w.get('button.van-button').trigger('click');
+    await flushPromises();
+    expect(services.sent).toEqual([
+      {
+        operation: '/enterprise/logout',
+        params: { token: 'tok', id: 'u1' },
+        token: undefined,
+        timeoutMs: 8000,
+      },
+    ]);
+    expect(fake.storage.keys()).toEqual(['loginMobile']);
+    expect(fake.storage.get('loginMobile')).toBe('demo');
+    expect(store.state).toMatchObject({ myId: '', myRole: '', keepAlive: [] });
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(fake.loadingTexts).toEqual(['加载中']);
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
+  it.each<[string, Scripted, string[]]>([
+    ['refused', refused('退出失败'), ['退出失败']],
+    ['expired', refused('登录已失效', '419'), ['登录已失效']],
+    ['unanswered', 'unavailable', []],
+  ])('a %s log-out keeps the session and the screen', async (_case, answer, alerts) => {
+    scriptServices(fake, { '/enterprise/logout': answer });
+    const w = await mountConfig();
+    await w.get('button.van-button').trigger('click');
+    await flushPromises();
+    expect(fake.alerts).toEqual(alerts);
+    expect(fake.storage.keys().sort()).toEqual(Object.keys(session).sort());
+    expect(store.state.myId).toBe('u1');
+    expect(router.currentRoute.value.path).toBe('/config');
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+});
