@@ -17,7 +17,9 @@ function iconFontAsFile(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
-      return code.replace(
+      // The remote fallback would fetch a font from a third-party host at run time; drop it.
+      const local = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '');
+      return local.replace(
         /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/,
         (_match, base64: string) => {
           mkdirSync(dirname(fontFile), { recursive: true });

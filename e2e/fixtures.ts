@@ -5,6 +5,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import type { LogEntry } from '../sandbox/core';
 
 export type FaultMode = 'timeout' | 'http500' | 'drop' | 'notjson' | 'expired' | 'slow';
 
@@ -13,7 +14,8 @@ export interface Controls {
   fault(operation: string, mode: FaultMode, count?: number, delayMs?: number): Promise<void>;
   settings(values: Record<string, unknown>): Promise<void>;
   reset(): Promise<void>;
-  requests(): Promise<Array<{ path: string; fields?: Record<string, unknown> }>>;
+  /** The calls the stand-in services received, oldest first. */
+  requests(): Promise<LogEntry[]>;
   push(userId: string, message: unknown): Promise<void>;
 }
 
@@ -30,7 +32,11 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0, distDir: resolve('dist-sandbox'), applicationDelayMs: 3000 });
+      const sandbox = await startSandbox({
+        port: 0,
+        distDir: resolve('dist-sandbox'),
+        applicationDelayMs: 3000,
+      });
       await use(sandbox);
       await sandbox.close();
     },
@@ -56,8 +62,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
         void (await call('faults', { operation, mode, count, delayMs })),
       settings: async (values) => void (await call('settings', values)),
       reset: async () => void (await call('reset', {})),
-      requests: async () =>
-        (await call('requests')) as Array<{ path: string; fields?: Record<string, unknown> }>,
+      requests: async () => (await call('requests')) as LogEntry[],
       push: async (userId, message) => void (await call('push', { userId, message })),
     });
   },
