@@ -31,9 +31,13 @@ export function webUi(): UiPort {
   return {
     alert(message, title = '提示') {
       return queued(async () => {
-        await showDialog({ title, message, confirmButtonText: '确定', allowHtml: false, closeOnPopstate: false }).catch(
-          () => undefined,
-        );
+        await showDialog({
+          title,
+          message,
+          confirmButtonText: '确定',
+          allowHtml: false,
+          closeOnPopstate: false,
+        }).catch(() => undefined);
       });
     },
     confirm(message, title = '提示', options = {}) {
