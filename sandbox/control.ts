@@ -4,7 +4,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FAULT_MODES, jsonObject, type Core, type FaultMode } from './core.ts';
-import { personByKey } from './state.ts';
+import { accountByName, enterpriseById, personByKey } from './state.ts';
 import type { Settings } from './types.ts';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -152,6 +152,45 @@ export function mountControl(app: FastifyInstance, core: Core, reset: () => void
     return { delivered: core.push.send(b.userId, message) };
   });
 
+  // The enterprise's standing with the bureau, changed while an application is under way.
+  app.post('/__sandbox/blacklist', (request, reply) => {
+    const b = body(request);
+    if (typeof b === 'string') return bad(reply, b);
+    const ent = typeof b.enterpriseId === 'string' ? enterpriseById(core.state, b.enterpriseId) : undefined;
+    if (!ent) return bad(reply, 'enterpriseId 应为已知企业的编号');
+    if (typeof b.on !== 'boolean') return bad(reply, 'on 应为布尔值');
+    ent.blacklisted = b.on;
+    core.afterCall();
+    return { enterpriseId: ent.record.id, blacklisted: ent.blacklisted };
+  });
+
+  // What the enterprise's administrator does to a user: withdraw or restore the invoicing
+  // authorisation, or unbind the user from the enterprise.
+  app.post('/__sandbox/staff', (request, reply) => {
+    const b = body(request);
+    if (typeof b === 'string') return bad(reply, b);
+    const account = typeof b.userName === 'string' ? accountByName(core.state, b.userName) : undefined;
+    if (!account) return bad(reply, 'userName 应为已知账号');
+    const id = b.enterpriseId;
+    if (typeof id !== 'string' || !enterpriseById(core.state, id))
+      return bad(reply, 'enterpriseId 应为已知企业的编号');
+    if (b.authorized !== undefined && typeof b.authorized !== 'boolean')
+      return bad(reply, 'authorized 应为布尔值');
+    if (b.bound !== undefined && typeof b.bound !== 'boolean') return bad(reply, 'bound 应为布尔值');
+    if (b.authorized !== undefined) {
+      const others = (account.unauthorizedIn ?? []).filter((x) => x !== id);
+      account.unauthorizedIn = b.authorized ? others : [...others, id];
+    }
+    if (b.bound === false) account.enterpriseIds = account.enterpriseIds.filter((x) => x !== id);
+    if (b.bound === true && !account.enterpriseIds.includes(id)) account.enterpriseIds.push(id);
+    core.afterCall();
+    return {
+      userName: account.userName,
+      enterpriseIds: account.enterpriseIds,
+      unauthorizedIn: account.unauthorizedIn ?? [],
+    };
+  });
+
   app.get('/__sandbox/requests', (request) => {
     const q = request.query as Record<string, string | undefined>;
     const since = Number(q.since ?? 0);
@@ -177,6 +216,7 @@ export function mountControl(app: FastifyInstance, core: Core, reset: () => void
         createdAt,
       })),
       pushLinks: s.pushLinks,
+      outbox: s.outbox,
     };
   });
 }

@@ -157,7 +157,7 @@ describe('records paging', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(first[0]?.list).toBeInstanceOf(Array);
     expect(second[0]).not.toHaveProperty('list');
-    expect(await ask({ pageIndex: 3 })).toEqual([]);
+    expect(await ask({ pageIndex: 99 })).toEqual([]);
 
     const unfinished = await ask({ pageIndex: 1, wwcQueryFlag: '1' });
     expect(unfinished.map((r) => r.status).sort()).toEqual(['0', '2', '2']);

@@ -67,8 +67,19 @@ export const f = {
   /** A whole number, sent either as a JSON number or as a text of digits. */
   count: () => new RuleBuilder(['number', 'digits']),
   boolean: () => new RuleBuilder(['boolean']),
+  /** A decimal number, sent either as a JSON number or as a text ("33.0033"). */
+  numeric: () => new RuleBuilder(['number', 'text']).match(/^-?\d+(\.\d+)?$/, '应为数字或数字文本'),
   object: () => new RuleBuilder(['object']),
   array: () => new RuleBuilder(['array']),
+  /**
+   * An e-mail address: one mailbox, ASCII only, no blanks or control characters (which would let a
+   * value add recipients or headers), a domain of at least two labels.
+   */
+  email: () =>
+    new RuleBuilder(['text']).match(
+      /^(?=.{3,254}$)[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/,
+      '应为一个电子邮箱地址（如 name@example.com）',
+    ),
   /** The upper-case hexadecimal MD5 digest of a password. */
   md5: () => new RuleBuilder(['text']).match(/^[0-9A-F]{32}$/, '应为32位大写十六进制的 MD5 摘要'),
 };

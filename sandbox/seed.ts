@@ -4,7 +4,9 @@
 import type {
   Account,
   BuyerTitle,
+  ClassificationCode,
   CommonItem,
+  EmailEntry,
   EnterpriseRecord,
   EnterpriseState,
   InvoiceItem,
@@ -34,6 +36,11 @@ function round2(x: number): number {
 }
 
 const money = (x: number) => round2(x).toFixed(2);
+
+/** The China standard time text ("2025-05-10 15:20:00") of an instant. */
+function cst(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
 
 export const persons: Person[] = [
   {
@@ -201,53 +208,143 @@ function levyItems(period: string): LevyItem[] {
   ];
 }
 
+/** A line's kind follows its classification code: goods and labour codes begin with 1, 2, 6 or 7. */
+function kindOfCode(code: string): 1 | 2 {
+  return '1267'.includes(code.charAt(0)) ? 1 : 2;
+}
+
+function commonItem(
+  id: string,
+  shortName: string,
+  name: string,
+  itemId: string,
+  flmc: string,
+  sm = '',
+): CommonItem {
+  return { id, commodityName: `*${shortName}*${name}`, flmc, itemId, sm, sl: 0, type: kindOfCode(itemId) };
+}
+
+// The common items every enterprise starts with (3301 has none). Two of them no longer pass the
+// picker's check against the classification table: `pen` (the table now calls its classification
+// "文具") and `billboard` (its code has left the table).
 const catalogue: Record<string, CommonItem> = {
-  keyboard: {
-    id: 'C101',
-    commodityName: '*计算机外部设备*无线键盘',
-    flmc: '计算机外部设备',
-    itemId: '1090511030000000000',
-    sm: '包括键盘、鼠标、扫描仪等计算机外部设备。',
-    sl: 0,
-    type: 1,
-  },
-  paper: {
-    id: 'C102',
-    commodityName: '*纸制品*复印纸',
-    flmc: '纸制品',
-    itemId: '1060207000000000000',
-    sm: '',
-    sl: 0,
-    type: 1,
-  },
-  software: {
-    id: 'C201',
-    commodityName: '*信息技术服务*软件开发服务',
-    flmc: '软件开发服务',
-    itemId: '3040201000000000000',
-    sm: '提供软件开发、测试与维护服务。',
-    sl: 0,
-    type: 2,
-  },
-  consulting: {
-    id: 'C202',
-    commodityName: '*咨询服务*信息技术咨询服务',
-    flmc: '信息技术咨询服务',
-    itemId: '3040203000000000000',
-    sm: '',
-    sl: 0,
-    type: 2,
-  },
-  catering: {
-    id: 'C203',
-    commodityName: '*餐饮服务*餐饮服务',
-    flmc: '餐饮服务',
-    itemId: '3070401000000000000',
-    sm: '',
-    sl: 0,
-    type: 2,
-  },
+  keyboard: commonItem(
+    'C101',
+    '计算机外部设备',
+    '无线键盘',
+    '1090511030000000000',
+    '计算机外部设备',
+    '包括键盘、鼠标、扫描仪等计算机外部设备。',
+  ),
+  paper: commonItem('C102', '纸制品', '复印纸', '1060207000000000000', '纸制品'),
+  mouse: commonItem('C103', '计算机外部设备', '有线鼠标', '1090511030000000000', '计算机外部设备'),
+  laptop: commonItem(
+    'C104',
+    '计算机',
+    '笔记本电脑',
+    '1090511010000000000',
+    '计算机',
+    '包括台式计算机、便携式计算机、平板式计算机等。',
+  ),
+  desktop: commonItem('C105', '计算机', '台式计算机', '1090511010000000000', '计算机'),
+  monitor: commonItem('C106', '显示器', '液晶显示器', '1090512020000000000', '显示器'),
+  printer: commonItem('C107', '打印机', '激光打印机', '1090513010000000000', '打印机'),
+  shredder: commonItem('C108', '办公设备', '碎纸机', '1100303000000000000', '办公设备'),
+  printPaper: commonItem('C109', '纸制品', '打印纸', '1060207000000000000', '纸制品'),
+  notebook: commonItem('C110', '纸制品', '笔记本', '1060208000000000000', '纸制品'),
+  fileBox: commonItem('C111', '塑料制品', '文件收纳盒', '1070212000000000000', '塑料制品'),
+  chair: commonItem('C112', '家具', '办公椅', '1051001000000000000', '家具'),
+  desk: commonItem('C113', '家具', '办公桌', '1051001000000000000', '家具'),
+  cable: commonItem('C114', '电线电缆', '超五类网线', '1090401000000000000', '电线电缆'),
+  router: commonItem('C115', '通信设备', '无线路由器', '1090601000000000000', '通信设备'),
+  bags: commonItem('C116', '日用杂品', '垃圾袋', '1060401000000000000', '日用杂品'),
+  water: commonItem('C117', '饮料', '瓶装饮用水', '1030701000000000000', '饮料'),
+  tea: commonItem('C118', '茶及饮料', '绿茶', '1030201000000000000', '茶及饮料'),
+  tools: commonItem('C119', '五金制品', '螺丝刀套装', '1080301000000000000', '五金制品'),
+  gloves: commonItem('C120', '劳保用品', '防护手套', '1070303000000000000', '劳保用品'),
+  lamp: commonItem('C121', '照明装置', 'LED灯管', '1090304000000000000', '照明装置'),
+  soap: commonItem('C122', '日化产品', '洗手液', '1070202000000000000', '日化产品'),
+  pen: commonItem('C123', '办公用品', '签字笔', '1060302000000000000', '办公用品'),
+  repair: commonItem(
+    'C124',
+    '修理修配劳务',
+    '设备维修',
+    '2010100000000000000',
+    '修理修配劳务',
+    '对损伤和丧失功能的货物进行修复，使其恢复原状和功能的业务。',
+  ),
+  software: commonItem(
+    'C201',
+    '信息技术服务',
+    '软件开发服务',
+    '3040201000000000000',
+    '软件开发服务',
+    '提供软件开发、测试与维护服务。',
+  ),
+  consulting: commonItem('C202', '咨询服务', '信息技术咨询服务', '3040203000000000000', '信息技术咨询服务'),
+  catering: commonItem('C203', '餐饮服务', '餐饮服务', '3070401000000000000', '餐饮服务'),
+  rent: commonItem('C204', '不动产经营租赁服务', '办公室租金', '3040502020200000000', '不动产经营租赁服务'),
+  design: commonItem('C205', '设计服务', '平面设计服务', '3040407010000000000', '设计服务'),
+  meeting: commonItem('C206', '会议展览服务', '会议服务', '3040408010000000000', '会议展览服务'),
+  lodging: commonItem('C207', '住宿服务', '住宿费', '3070402000000000000', '住宿服务'),
+  billboard: commonItem('C208', '广告服务', '户外广告发布', '3040409990000000000', '广告服务'),
 };
+
+const goodsItems = Object.keys(catalogue).filter((k) => catalogue[k]?.type === 1 && k !== 'pen');
+const serviceItems = Object.keys(catalogue).filter((k) => catalogue[k]?.type === 2 && k !== 'billboard');
+
+const shortNameOf = (item: CommonItem) => item.commodityName.split('*')[1] ?? '';
+
+/** The classification table: the codes of the common items, with the two changes above, and more. */
+function classificationTable(): ClassificationCode[] {
+  const byCode = new Map<string, ClassificationCode>();
+  for (const item of Object.values(catalogue)) {
+    if (byCode.has(item.itemId)) continue;
+    byCode.set(item.itemId, {
+      fwmc: item.flmc,
+      shortName: shortNameOf(item),
+      spbm: item.itemId,
+      type: String(item.type) as '1' | '2',
+      sm: item.sm,
+    });
+  }
+  const pen = catalogue.pen as CommonItem;
+  byCode.set(pen.itemId, {
+    fwmc: '文具',
+    shortName: '文具',
+    spbm: pen.itemId,
+    type: '1',
+    sm: '包括各类书写工具。',
+  });
+  byCode.delete((catalogue.billboard as CommonItem).itemId);
+  const more: [string, string, string][] = [
+    ['服装', '服装', '1070301000000000000'],
+    ['鞋类', '鞋', '1070401000000000000'],
+    ['蔬菜', '蔬菜', '1010111000000000000'],
+    ['水果', '水果', '1010112000000000000'],
+    ['信息系统服务', '信息技术服务', '3040202000000000000'],
+    ['业务流程管理服务', '信息技术服务', '3040204000000000000'],
+    ['信息系统增值服务', '信息技术服务', '3040205000000000000'],
+    ['广告代理服务', '广告服务', '3040409010000000000'],
+    ['鉴证咨询服务', '鉴证咨询服务', '3040600000000000000'],
+    ['快递服务', '收派服务', '3040703000000000000'],
+    ['仓储服务', '物流辅助服务', '3040704000000000000'],
+    ['物业管理服务', '商务辅助服务', '3040801000000000000'],
+    ['人力资源服务', '人力资源服务', '3040802000000000000'],
+    ['经纪代理服务', '经纪代理服务', '3040803000000000000'],
+    ['货物运输服务', '运输服务', '3010100000000000000'],
+    ['文化服务', '文化服务', '3070101000000000000'],
+    ['体育服务', '体育服务', '3070102000000000000'],
+    ['教育服务', '教育服务', '3070201000000000000'],
+    ['医疗服务', '医疗服务', '3070301000000000000'],
+    ['旅游服务', '旅游娱乐服务', '3070501000000000000'],
+    ['居民日常服务', '居民日常服务', '3070601000000000000'],
+  ];
+  for (const [fwmc, shortName, spbm] of more) {
+    byCode.set(spbm, { fwmc, shortName, spbm, type: String(kindOfCode(spbm)) as '1' | '2', sm: '' });
+  }
+  return [...byCode.values()].sort((a, b) => a.spbm.localeCompare(b.spbm));
+}
 
 interface LineSeed {
   item: keyof typeof catalogue;
@@ -342,6 +439,7 @@ function invoice(
     bz:
       `代开企业税号:${ent.taxpayerNum};代开企业名称:${ent.enterpriseName}` + (s.remark ? `;${s.remark}` : ''),
     list,
+    // The levy choice sent with the application, with the seller details and the applicant's role.
     enterpriseInfo: JSON.stringify({
       zsxmDm: s.levy.zsxmDm,
       zspmDm: s.levy.zspmDm,
@@ -350,6 +448,11 @@ function invoice(
       hyDm: s.levy.hyDm,
       amountUnit: s.levy.nsqxDm,
       zsl: s.lines[0]?.rate ?? Number(s.levy.zsl),
+      address: street,
+      contacts: ent.contacts,
+      bankAccount: ent.bankAccount,
+      role: s.by.role,
+      gmfInfoId: '',
     }),
     mailFlag: s.mailFlag ?? '0',
   };
@@ -569,10 +672,89 @@ const buyers: BuyerTitle[] = [
 ];
 const buyer = (i: number): BuyerTitle => buyers[i % buyers.length] as BuyerTitle;
 
+// More titles 3101 has invoiced before: with the first four, a history of more than one page.
+const moreBuyers: BuyerTitle[] = (
+  [
+    ['深圳市前沿智能设备有限公司', '深圳市南山区西丽街道留仙大道3370号', '中国银行深圳西丽支行'],
+    ['深圳市鹏程建筑装饰工程有限公司', '深圳市福田区莲花街道福中路18号', '中国建设银行深圳福田支行'],
+    ['广州市天河瑞丰贸易有限公司', '广州市天河区体育西路103号', '中国工商银行广州天河支行'],
+    ['深圳市优选餐饮管理有限公司', '深圳市罗湖区桂园街道人民南路3005号', '招商银行深圳罗湖支行'],
+    ['东莞市松山湖电子科技有限公司', '东莞市松山湖园区工业北路6号', '东莞农村商业银行松山湖支行'],
+    ['深圳市新海岸物业管理有限公司', '深圳市宝安区新安街道海秀路23号', '平安银行深圳宝安支行'],
+    ['惠州市大亚湾化工材料有限公司', '惠州市大亚湾区石化大道西28号', '中国农业银行惠州大亚湾支行'],
+    ['深圳市金桥会展服务有限公司', '深圳市福田区福华三路111号', '交通银行深圳会展中心支行'],
+    ['深圳市绿源环保科技有限公司', '深圳市龙华区民治街道民康路65号', '中国银行深圳龙华支行'],
+    ['珠海市横琴数码科技有限公司', '珠海市横琴新区环岛东路3000号', '珠海华润银行横琴支行'],
+    ['深圳市博文教育咨询有限公司', '深圳市南山区南山街道南海大道2163号', '中国民生银行深圳南山支行'],
+    ['深圳市安达物流有限公司', '深圳市龙岗区平湖街道平安大道1号', '中信银行深圳平湖支行'],
+    ['佛山市顺德家电配件有限公司', '佛山市顺德区大良街道南国东路88号', '广东顺德农村商业银行大良支行'],
+    ['深圳市华美印刷包装有限公司', '深圳市宝安区石岩街道宝石东路259号', '兴业银行深圳石岩支行'],
+    ['深圳市云端数据服务有限公司', '深圳市南山区粤海街道高新南一道8号', '浦发银行深圳高新支行'],
+    ['中山市小榄五金制品有限公司', '中山市小榄镇升平中路12号', '中山农村商业银行小榄支行'],
+    ['深圳市海风酒店管理有限公司', '深圳市盐田区沙头角街道深盐路2040号', '中国光大银行深圳盐田支行'],
+    ['深圳市启明星广告传媒有限公司', '深圳市福田区华富街道深南中路6011号', '华夏银行深圳福田支行'],
+    ['江门市新会陈皮贸易有限公司', '江门市新会区会城街道今古洲路9号', '中国邮政储蓄银行江门新会支行'],
+    ['深圳市鸿运汽车服务有限公司', '深圳市龙岗区坂田街道五和大道南13号', '广发银行深圳坂田支行'],
+    ['深圳市明德会计师事务所有限公司', '深圳市福田区福田街道金田路4036号', '渤海银行深圳分行营业部'],
+    ['张晓燕', '', ''],
+  ] as const
+).map(([gmfMc, street, bank], i) => ({
+  id: `B${811 + i}`,
+  gmfMc,
+  gmfNsrsbh:
+    street === ''
+      ? ''
+      : `91440300MA5J${String(1100 + i * 37).padStart(5, '0')}${'ABCDEFGHJK'.charAt(i % 10)}`,
+  gmfDzdh: street === '' ? '' : `${street} 0755-2${String(6600000 + i * 1013).padStart(7, '0')}`,
+  gmfYhzh: bank === '' ? '' : `${bank} ${String(755000000000 + i * 7919)}`,
+}));
+
+const historyE1: BuyerTitle[] = [...buyers.slice(0, 4), ...moreBuyers];
+
+const emailsE1: EmailEntry[] = [
+  'caiwu@xinghedz.com',
+  'finance@baiyunwl.cn',
+  'hongtu.ad@qq.com',
+  'wangxiaoming@163.com',
+  'account@changanmj.com.cn',
+  'lanhai_tech@126.com',
+  'invoice@qianyanzn.com',
+  'pengcheng-zs@sina.com',
+  'ruifeng.trade@qq.com',
+  'youxuan@foxmail.com',
+  'ssh.dianzi@163.com',
+  'xinhaian@wuye.cn',
+  'jinqiao.expo@qq.com',
+  'lvyuan@huanbao.com',
+  'bowen.edu@126.com',
+  'anda_wl@163.com',
+  'shunde.pj@qq.com',
+  'huamei@yinshua.com',
+  'yunduan.data@qq.com',
+  'haifeng.hotel@163.com',
+  'qimingxing@gg.com',
+  'mingde.cpa@sina.com',
+  'zhangxy1990@qq.com',
+].map((email, i) => ({
+  id: `M${701 + i}`,
+  email,
+  createTime: at('2025-06-18 09:00:00') - i * 26 * 3600 * 1000,
+}));
+
 const personnelOf = (skr: string, fhr: string) => ({ skr, fhr });
 const p1 = personnelOf('陈会计', '周复核');
 const levy1 = levyItems('06');
 const levy2 = levyItems('08');
+// A levy item 3101 was approved for once; the bureau has withdrawn it since (500019 used it).
+const withdrawnLevy: LevyItem = {
+  zsxmDm: '10101',
+  zspmDm: '101014009',
+  zspmMc: '商业（旧货销售）',
+  zspmType: '1',
+  zsl: '0.03',
+  hyDm: '5299',
+  nsqxDm: '06',
+};
 const byRate = (items: LevyItem[], type: '1' | '2', zsl: string): LevyItem => {
   const found = items.find((x) => x.zspmType === type && x.zsl === zsl);
   if (!found) throw new Error('seed: no levy item');
@@ -650,7 +832,7 @@ const e1Invoices: StoredInvoice[] = [
     kplx: '1',
     created: '2025-06-10 15:30:00',
     buyer: buyer(1),
-    levy: byRate(levy1, '1', '0.01'),
+    levy: withdrawnLevy,
     lines: [{ item: 'paper', incl: -159, rate: 0.01, qty: -6, unit: '箱' }],
     returnmsg: '原发票已确认用途，无法开具红字发票',
   }),
@@ -723,6 +905,37 @@ const e1Invoices: StoredInvoice[] = [
       fpHm: String(10000000 + n),
     });
   }),
+  // The oldest history, before 500001, so that 3101 has more than three pages of twenty: both
+  // kinds and all four rates, some e-mailed, some collected.
+  ...Array.from({ length: 46 }, (_, i) => {
+    const k = i + 1;
+    const created = at('2025-05-10 15:20:00') - i * 37 * 3600 * 1000;
+    const goods = k % 2 === 0;
+    const keys = goods ? goodsItems : serviceItems;
+    const rate = ['0.01', '0.03', '0.05', '0.06'][k % 4] ?? '0.01';
+    const line = (n: number, incl: number): LineSeed => ({
+      item: keys[n % keys.length] ?? 'paper',
+      incl,
+      rate: Number(rate),
+      ...(goods ? { qty: (n % 4) + 1, unit: '个' } : {}),
+    });
+    const lines = [line(k, round2(80 + ((k * 7919) % 500000) / 100))];
+    if (k % 5 === 0) lines.push(line(k + 3, round2(30 + ((k * 3571) % 100000) / 100)));
+    return invoice(e1, p1, {
+      id: String(500001 - k),
+      by: k % 3 === 0 ? clerk : demo,
+      status: '1',
+      created: cst(created),
+      issued: cst(created + 31_000),
+      buyer: historyE1[k % historyE1.length] ?? buyer(k),
+      levy: byRate(levy1, goods ? '1' : '2', rate),
+      lines,
+      fpDm: '044032500111',
+      fpHm: String(10000001 - k).padStart(8, '0'),
+      mailFlag: k % 7 === 0 ? '1' : undefined,
+      wechatUnionid: k % 9 === 0 ? `o-sim-union-h${k}` : undefined,
+    });
+  }),
 ];
 
 const p2 = personnelOf('林出纳', '黄复核');
@@ -735,6 +948,18 @@ const e2Invoices: StoredInvoice[] = [
     buyer: buyer(4),
     levy: byRate(levy2, '1', '0.03'),
     lines: [{ item: 'paper', incl: 927, rate: 0.03, qty: 30, unit: '箱' }],
+  }),
+  invoice(e2, p2, {
+    // A red application still processing: it settles on a status refresh.
+    id: '510004',
+    by: demo,
+    status: '0',
+    kplx: '1',
+    created: '2025-06-16 14:00:00',
+    buyer: buyer(2),
+    levy: byRate(levy2, '1', '0.03'),
+    lines: [{ item: 'keyboard', incl: -515, rate: 0.03, qty: -5, unit: '个' }],
+    remark: '对应正数发票代码:044032500111号码:10000102',
   }),
   invoice(e2, p2, {
     id: '510002',
@@ -832,6 +1057,21 @@ const waitingE1: ScannedTitle[] = [
     money: 0,
     createTime: at('2025-06-18 10:05:00'),
   },
+  {
+    // The bureau returns what is applied for this buyer (its name holds "退回").
+    fpid: 'T9003',
+    gmfMc: '深圳市退回测试贸易有限公司',
+    gmfNsrsbh: '91440300MA5G3TH44M',
+    gmfDzdh: '深圳市福田区沙头街道天安数码城3栋 0755-83330003',
+    gmfYhzh: '中国建设银行深圳车公庙支行 44250100000300001234',
+    openId: 'o-sim-open-e5F6',
+    unionId: 'o-sim-union-e5F6',
+    sendType: '2',
+    dksquuid: '5c7d9e1f-2a3b-4c5d-8e6f-7a8b9c0d1e33',
+    socketNum: '',
+    money: 0,
+    createTime: at('2025-06-18 10:30:00'),
+  },
 ];
 
 function enterpriseState(
@@ -847,6 +1087,8 @@ function enterpriseState(
     waitingTitles: [],
     buyerHistory: [],
     invoices: [],
+    personnelOnFile: 'full',
+    emails: [],
     collection: { isOpenPay: '0', isQuickKp: '0' },
     ...extra,
   };
@@ -890,7 +1132,8 @@ export const seed: SeedState = {
       personnel: p1,
       invoices: e1Invoices,
       waitingTitles: waitingE1,
-      buyerHistory: buyers.slice(0, 4),
+      buyerHistory: historyE1,
+      emails: emailsE1,
       collection: { isOpenPay: '1', isQuickKp: '1' },
     }),
     enterpriseState(e2, {
@@ -898,6 +1141,8 @@ export const seed: SeedState = {
       invoices: e2Invoices,
       buyerHistory: buyers.slice(1, 3),
       levyItems: levy2,
+      // Payee and reviewer on file, but not the seller's address, contact and bank.
+      personnelOnFile: 'noDetails',
     }),
     enterpriseState(e3, {
       taxPersons: [person('zhangwei').idCode, person('lina').idCode],
@@ -909,8 +1154,10 @@ export const seed: SeedState = {
       personnel: p4,
       invoices: e4Invoices,
       collection: { isOpenPay: '1', isQuickKp: '0' },
+      // Nothing on file: the seller screen falls back to the enterprise record.
+      personnelOnFile: 'none',
     }),
-    enterpriseState(e5, { personnel: personnelOf('王芳', '王芳') }),
+    enterpriseState(e5, { personnel: personnelOf('王芳', '王芳'), commonItems: [] }),
     enterpriseState(e6, { personnel: personnelOf('陈强', '陈强') }),
     enterpriseState(e7, { personnel: personnelOf('赵敏', '赵敏') }),
   ],
@@ -919,5 +1166,8 @@ export const seed: SeedState = {
   pushLinks: {},
   proofs: {},
   authNonces: {},
-  counters: { invoice: 600000, fpHm: 10001000, title: 9100, code: 100600 },
+  issuing: {},
+  classificationCodes: classificationTable(),
+  outbox: [],
+  counters: { invoice: 600000, fpHm: 10001000, title: 9100, code: 100600, email: 800 },
 };

@@ -8,7 +8,7 @@ import type { Core, Fault, LogEntry, OperationInfo } from './core.ts';
 import { mountControl } from './control.ts';
 import { loadPersisted, PersistWriter } from './persist.ts';
 import { PushHub } from './push-hub.ts';
-import { createState } from './state.ts';
+import { completeState, createState } from './state.ts';
 import { mountBilling } from './services/billing.ts';
 import { mountBuyerPages } from './services/buyer.ts';
 import { mountCollection } from './services/collection.ts';
@@ -46,7 +46,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (options.applicationDelayMs !== undefined) s.settings.applicationDelayMs = options.applicationDelayMs;
     return s;
   };
-  const state = persisted?.state ?? fresh();
+  const state = persisted ? completeState(persisted.state) : fresh();
   if (persisted && options.applicationDelayMs !== undefined)
     state.settings.applicationDelayMs = options.applicationDelayMs;
 

@@ -256,12 +256,32 @@ export function settleApplications(state: State, now: number): number {
   return changed;
 }
 
-/** Forgets identity proofs and authorisation nonces whose time is up. */
+/** Forgets identity proofs, authorisation nonces and application sessions whose time is up. */
 export function pruneExpired(state: State, now: number): void {
   for (const [token, proof] of Object.entries(state.proofs))
     if (proof.expiresAt <= now) delete state.proofs[token];
   for (const [nonce, until] of Object.entries(state.authNonces))
     if (until <= now) delete state.authNonces[nonce];
+  for (const [digest, session] of Object.entries(state.issuing))
+    if (session.expiresAt <= now) delete state.issuing[digest];
+}
+
+/**
+ * Fills in what a state saved by an earlier version of the sandbox lacks, from the seed, so that
+ * a kept state file stays usable when operations are added.
+ */
+export function completeState(state: State, from: SeedState = defaultSeed): State {
+  const seeded = structuredClone(from);
+  state.issuing ??= {};
+  state.outbox ??= [];
+  state.classificationCodes ??= seeded.classificationCodes;
+  state.counters.email ??= seeded.counters.email;
+  for (const ent of state.enterprises) {
+    const like = seeded.enterprises.find((e) => e.record.id === ent.record.id);
+    ent.emails ??= like?.emails ?? [];
+    ent.personnelOnFile ??= like?.personnelOnFile ?? 'full';
+  }
+  return state;
 }
 
 /** The record as the services answer it (a copy, so a handler cannot change the state by accident). */

@@ -30,6 +30,8 @@ export interface Account {
   enterpriseIds: string[];
   /** The account's default enterprise on the server. */
   defaultEnterpriseId: string | null;
+  /** Enterprises in which the administrator has withdrawn this account's invoicing authorisation. */
+  unauthorizedIn?: string[];
   createTime: number;
 }
 
@@ -91,6 +93,15 @@ export interface CommonItem {
   type: 1 | 2;
 }
 
+/** One entry of the provider's tax classification table. */
+export interface ClassificationCode {
+  fwmc: string;
+  shortName: string;
+  spbm: string;
+  type: '1' | '2';
+  sm: string;
+}
+
 /** A buyer title submitted by scanning the enterprise's invoicing code. */
 export interface ScannedTitle {
   fpid: string;
@@ -113,6 +124,13 @@ export interface BuyerTitle {
   gmfNsrsbh: string;
   gmfDzdh: string;
   gmfYhzh: string;
+}
+
+/** An address the enterprise has e-mailed invoices to. */
+export interface EmailEntry {
+  id: string;
+  email: string;
+  createTime: number;
 }
 
 export interface InvoiceItem {
@@ -197,6 +215,13 @@ export interface EnterpriseState {
   buyerHistory: BuyerTitle[];
   invoices: StoredInvoice[];
   personnel: { skr: string; fhr: string };
+  /**
+   * What the bureau has on file for the seller side: payee and reviewer with the address, contact
+   * and bank details ("full"), the two people without the details ("noDetails"), or nothing.
+   */
+  personnelOnFile: 'full' | 'noDetails' | 'none';
+  /** E-mail address history, most recently used first. */
+  emails: EmailEntry[];
   collection: { isOpenPay: '0' | '1'; isQuickKp: '0' | '1' };
 }
 
@@ -237,6 +262,24 @@ export interface IdentityProof {
   expiresAt: number;
 }
 
+/** An application session opened by the issuing flow; its token is kept only as a digest. */
+export interface IssuingSession {
+  accountId: string;
+  enterpriseId: string;
+  createdAt: number;
+  expiresAt: number;
+  /** "used" after a save; "superseded" when the same account opened a newer one there. */
+  status: 'open' | 'used' | 'superseded';
+}
+
+/** A mail the invoice-information service has sent (kept for tests and the state dump). */
+export interface SentMail {
+  at: number;
+  to: string;
+  kind: 'invoice' | 'nameplate';
+  subject: string;
+}
+
 export interface State {
   format: 1;
   settings: Settings;
@@ -254,5 +297,11 @@ export interface State {
   proofs: Record<string, IdentityProof>;
   /** Payment-app authorisation nonces handed out by the signing operation, with expiry. */
   authNonces: Record<string, number>;
-  counters: { invoice: number; fpHm: number; title: number; code: number };
+  /** Application sessions by the SHA-256 digest of their temporary token. */
+  issuing: Record<string, IssuingSession>;
+  /** The provider's tax classification table (the same for every enterprise). */
+  classificationCodes: ClassificationCode[];
+  /** The last mails sent, newest last. */
+  outbox: SentMail[];
+  counters: { invoice: number; fpHm: number; title: number; code: number; email: number };
 }

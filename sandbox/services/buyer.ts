@@ -16,6 +16,9 @@ const HANDOVER_CID = /^szh5__([0-9A-Za-z]+)__(\d{4})$/;
 
 const APPS: Record<string, string> = { '1': '支付宝', '2': '微信' };
 
+/** The longest buyer name, address and bank text an application may carry. */
+const TITLE_MAX = 50;
+
 function page(title: string, body: string, status = 200): Answer {
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -60,10 +63,10 @@ function titlePage(cid: string, enterpriseName: string, values: TitleForm, error
 <form class="card" method="post" action="wxScanSendSetValue.action">
 ${error ? `<p class="error">${esc(error)}</p>` : ''}
 <input type="hidden" name="type" value="7"><input type="hidden" name="cid" value="${esc(cid)}">
-${field('gmfMc', '购买方名称（必填）', 'required maxlength="100"')}
+${field('gmfMc', '购买方名称（必填）', `required maxlength="${TITLE_MAX}"`)}
 ${field('gmfNsrsbh', '纳税人识别号', 'maxlength="20"')}
-${field('gmfDzdh', '地址、电话', 'maxlength="100"')}
-${field('gmfYhzh', '开户行及账号', 'maxlength="100"')}
+${field('gmfDzdh', '地址、电话', `maxlength="${TITLE_MAX}"`)}
+${field('gmfYhzh', '开户行及账号', `maxlength="${TITLE_MAX}"`)}
 ${field('money', '已支付金额（元）', 'inputmode="decimal"')}
 <label for="sendType">接收方式</label><select id="sendType" name="sendType">${options}</select>
 <button type="submit">提交开票信息</button>
@@ -136,7 +139,9 @@ function submitTitle(core: Core, fields: Map<string, string>): Answer {
   };
   const again = (error: string) => titlePage(cid, ent.record.enterpriseName, values, error);
   if (values.gmfMc === '') return again('请填写购买方名称');
-  if (values.gmfMc.length > 100) return again('购买方名称过长');
+  if (values.gmfMc.length > TITLE_MAX) return again(`购买方名称最多${TITLE_MAX}个字`);
+  if (values.gmfDzdh.length > TITLE_MAX) return again(`地址、电话最多${TITLE_MAX}个字`);
+  if (values.gmfYhzh.length > TITLE_MAX) return again(`开户行及账号最多${TITLE_MAX}个字`);
   if (values.gmfNsrsbh !== '' && !/^[0-9A-Z]{15,20}$/.test(values.gmfNsrsbh)) {
     return again('纳税人识别号应为15到20位数字或大写字母');
   }

@@ -17,20 +17,47 @@ import {
 } from '../core.ts';
 import { checkSchema, f, refusalText, type Schema } from '../schema.ts';
 import {
+  applicationSchema,
+  approvedLevy,
+  levyChoiceProblems,
+  lineProblems,
+  openIssuingSession,
+  openSessionFor,
+  quotaProblem,
+  rememberBuyer,
+  remarkPrefix,
+  sameJson,
+  totalsProblem,
+  WITHDRAWN_LEVY,
+} from '../issuing.ts';
+import {
   accountById,
   accountByName,
   chinaDate,
   closeSession,
   enterpriseById,
+  enterpriseByKpId,
   enterpriseForAccount,
   hashPasswordDigest,
   openSession,
+  queueApplication,
   sessionFor,
+  settleApplication,
+  submitApplication,
   usersOfEnterprise,
   verifyPasswordDigest,
   wireInvoice,
 } from '../state.ts';
-import type { Account, EnterpriseState, Session, State } from '../types.ts';
+import type {
+  Account,
+  EnterpriseState,
+  InvoiceItem,
+  LevyItem,
+  ScannedTitle,
+  Session,
+  State,
+  StoredInvoice,
+} from '../types.ts';
 
 export const EXPIRED_MESSAGE = '登录已失效，请重新登录';
 
@@ -185,6 +212,11 @@ function accountRecord(account: Account, token: string) {
   return record;
 }
 
+/** Whether the account may issue invoices for the enterprise (its administrator can withdraw it). */
+export function isAuthorized(account: Account, enterpriseId: string): boolean {
+  return !(account.unauthorizedIn ?? []).includes(enterpriseId);
+}
+
 function employeeRecord(account: Account, enterpriseId: string) {
   return {
     id: account.id,
@@ -193,7 +225,7 @@ function employeeRecord(account: Account, enterpriseId: string) {
     realName: account.realName,
     role: account.role,
     enterpriseId,
-    authorizedFlag: '1',
+    authorizedFlag: isAuthorized(account, enterpriseId) ? '1' : '0',
   };
 }
 
@@ -270,17 +302,27 @@ op(
   },
   (c) => {
     const p = c.params as { id?: string | null; enterpriseId: string | null; authorizedFlag?: string };
-    const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
-    if (!ent) return refuse(NO_ACCESS);
-    const staff = usersOfEnterprise(c.state, ent.record.id);
-    if (p.id === undefined && p.authorizedFlag === undefined) {
-      return ok(staff.map((a) => employeeRecord(a, ent.record.id)));
-    }
-    if (p.id === undefined || p.authorizedFlag === undefined) {
+    const asksAuthorization = p.id !== undefined || p.authorizedFlag !== undefined;
+    if (asksAuthorization && (p.id === undefined || p.authorizedFlag === undefined)) {
       return refuse('查询授权信息须同时提供 id 和 authorizedFlag');
     }
+    const ent = typeof p.enterpriseId === 'string' ? enterpriseById(c.state, p.enterpriseId) : undefined;
+    const bound = ent !== undefined && c.account.enterpriseIds.includes(ent.record.id);
+    if (!ent || (!bound && !asksAuthorization)) return refuse(NO_ACCESS);
+    const enterpriseId = ent.record.id;
+    const staff = usersOfEnterprise(c.state, enterpriseId);
+    if (!asksAuthorization) return ok(staff.map((a) => employeeRecord(a, enterpriseId)));
+    // An account that has been unbound from the enterprise finds nobody authorised there.
+    if (!bound) return ok([]);
     const one = staff.find((a) => a.id === p.id);
-    return ok(one ? [employeeRecord(one, ent.record.id)] : []);
+    if (!one) return ok([]);
+    if (isAuthorized(one, enterpriseId)) return ok([employeeRecord(one, enterpriseId)]);
+    // Without authorisation the answer names those who have it, administrators first, so the
+    // first entry is never the one asked about.
+    const authorized = staff
+      .filter((a) => isAuthorized(a, enterpriseId))
+      .sort((a, b) => a.role.localeCompare(b.role));
+    return ok(authorized.map((a) => employeeRecord(a, enterpriseId)));
   },
 );
 
@@ -373,6 +415,17 @@ op(
 
 const PAGE_SIZE_LIMIT = 100;
 
+/** The slice a page asks for (`pageIndex` from 1), or what is wrong with the page fields. */
+function pageBounds(p: { pageIndex: unknown; pageSize: unknown }): { from: number; to: number } | string {
+  const pageIndex = Number(p.pageIndex);
+  const pageSize = Number(p.pageSize);
+  if (pageIndex < 1) return '请求参数错误：字段 pageIndex 应从 1 开始';
+  if (pageSize < 1 || pageSize > PAGE_SIZE_LIMIT) {
+    return `请求参数错误：字段 pageSize 应在 1 到 ${PAGE_SIZE_LIMIT} 之间`;
+  }
+  return { from: (pageIndex - 1) * pageSize, to: pageIndex * pageSize };
+}
+
 op(
   '/invoice/findOwnInvoice',
   {
@@ -413,12 +466,8 @@ op(
     if (p.userId !== c.account.id || p.role !== c.account.role) return refuse(NOT_YOU);
     const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
     if (!ent) return refuse(NO_ACCESS);
-    const pageIndex = Number(p.pageIndex);
-    const pageSize = Number(p.pageSize);
-    if (pageIndex < 1) return refuse('请求参数错误：字段 pageIndex 应从 1 开始');
-    if (pageSize < 1 || pageSize > PAGE_SIZE_LIMIT) {
-      return refuse(`请求参数错误：字段 pageSize 应在 1 到 ${PAGE_SIZE_LIMIT} 之间`);
-    }
+    const bounds = pageBounds(p);
+    if (typeof bounds === 'string') return refuse(bounds);
     const day = p.kprqStr?.split('-').map(Number);
     const rows = ent.invoices
       .filter(({ record: r }) => {
@@ -437,7 +486,416 @@ op(
         return true;
       })
       .sort((a, b) => b.record.createTime - a.record.createTime);
-    const page = rows.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
-    return ok(page.map((inv) => wireInvoice(inv, p.sffhkpxm === 1)));
+    return ok(rows.slice(bounds.from, bounds.to).map((inv) => wireInvoice(inv, p.sffhkpxm === 1)));
+  },
+);
+
+// --- the issuing flow -----------------------------------------------------------------------
+
+export const BLACKLISTED = '企业已列入税局代开监控黑名单，请联系税局处理！';
+
+/** The enterprise whose invoicing code is `kpId`, when the account is one of its users. */
+function ownEnterpriseByKpId(state: State, account: Account, kpId: unknown): EnterpriseState | undefined {
+  if (typeof kpId !== 'string') return undefined;
+  const ent = enterpriseByKpId(state, kpId);
+  return ent && account.enterpriseIds.includes(ent.record.id) ? ent : undefined;
+}
+
+/** An application of the account's enterprises that the account may act on (a clerk: own only). */
+function ownApplication(
+  state: State,
+  account: Account,
+  id: string,
+): { ent: EnterpriseState; inv: StoredInvoice } | undefined {
+  for (const enterpriseId of account.enterpriseIds) {
+    const ent = enterpriseById(state, enterpriseId);
+    const inv = ent?.invoices.find((i) => i.record.id === id);
+    if (ent && inv && (account.role === '1' || inv.record.userId === account.id)) return { ent, inv };
+  }
+  return undefined;
+}
+
+const NO_APPLICATION = '未找到该开票申请';
+
+op('/invoice/retrieveOriginalData', { token: true, schema: { fakeId: f.text().orNull() } }, (c) => {
+  const ent = ownEnterpriseByKpId(c.state, c.account, c.params.fakeId);
+  if (!ent) return refuse('未找到该开票码，或无权查看它的待开票列表');
+  const titles = [...ent.waitingTitles].sort((a, b) => b.createTime - a.createTime);
+  return ok(structuredClone(titles));
+});
+
+op(
+  '/invoice/deleteInvoiceTitle',
+  {
+    token: true,
+    schema: {
+      fakeId: f.text().orNull(),
+      dksquuid: f.text().filled(),
+      userId: f.text().orNull(),
+      enterpriseId: f.text().orNull(),
+    },
+  },
+  (c) => {
+    const p = c.params as {
+      fakeId: string | null;
+      dksquuid: string;
+      userId: string | null;
+      enterpriseId: string | null;
+    };
+    if (p.userId !== c.account.id) return refuse(NOT_YOU);
+    const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    if (p.fakeId !== ent.record.kpId) return refuse('请求参数错误：字段 fakeId 应为该企业的开票码');
+    const at = ent.waitingTitles.findIndex((t) => t.dksquuid === p.dksquuid);
+    if (at < 0) return refuse('该发票抬头不存在或已开票');
+    ent.waitingTitles.splice(at, 1);
+    return ok(null, '删除成功');
+  },
+);
+
+op(
+  '/invoice/applyForInvoice',
+  {
+    token: true,
+    // The invoice query sends `role` too when it reopens an application; the issuing tab does not.
+    schema: { id: f.text().orNull(), enterpriseId: f.text().orNull(), role: f.text().orNull().opt() },
+  },
+  (c) => {
+    const p = c.params as { id: string | null; enterpriseId: string | null; role?: string | null };
+    if (p.id !== c.account.id || (p.role !== undefined && p.role !== c.account.role)) return refuse(NOT_YOU);
+    const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    if (ent.record.registerFlag !== '1') return refuse('该企业尚未完成登记，不能申请代开发票');
+    if (ent.blacklisted) return refuse(BLACKLISTED);
+    const tmpToken = openIssuingSession(c.state, c.account.id, ent.record.id, c.now);
+    return ok({
+      tmpToken,
+      taxpayerNum: ent.record.taxpayerNum,
+      enterpriseName: ent.record.enterpriseName,
+      rdSfzrdxxbVOList: structuredClone(ent.levyItems),
+    });
+  },
+);
+
+op(
+  '/invoice/findTitles',
+  {
+    token: true,
+    schema: { enterpriseId: f.text().orNull(), gmfMc: f.text(), pageIndex: f.count(), pageSize: f.count() },
+  },
+  (c) => {
+    const p = c.params as {
+      enterpriseId: string | null;
+      gmfMc: string;
+      pageIndex: unknown;
+      pageSize: unknown;
+    };
+    const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    const bounds = pageBounds(p);
+    if (typeof bounds === 'string') return refuse(bounds);
+    const rows = ent.buyerHistory.filter((b) => b.gmfMc.includes(p.gmfMc));
+    return ok(structuredClone(rows.slice(bounds.from, bounds.to)));
+  },
+);
+
+op('/invoice/getRelevantPersonnel', { token: true, schema: { enterpriseId: f.text().orNull() } }, (c) => {
+  const ent = ownEnterprise(c.state, c.account, c.params.enterpriseId);
+  if (!ent) return refuse(NO_ACCESS);
+  if (ent.personnelOnFile === 'none') return ok(null, '未登记收款人和复核人');
+  const r = ent.record;
+  const street = r.address.includes(' ') ? r.address.slice(0, r.address.lastIndexOf(' ')) : r.address;
+  const enterpriseInfo =
+    ent.personnelOnFile === 'full'
+      ? JSON.stringify({ address: street, contacts: r.contacts, bankAccount: r.bankAccount })
+      : '';
+  return ok({ skr: ent.personnel.skr, fhr: ent.personnel.fhr, enterpriseInfo });
+});
+
+op(
+  '/invoice/findOwnPreferenceInvoiceItem',
+  {
+    token: true,
+    schema: {
+      enterpriseId: f.text().orNull(),
+      // A number from the catalogue screen, the levy item's text from the item picker.
+      type: f.count().oneOf(1, 2, '1', '2'),
+      commodityName: f.text().opt(),
+      // Sent by the item picker with its later pages; the answer is the same either way.
+      preferenceFlag: f.text().oneOf('1').opt(),
+      pageIndex: f.count(),
+      pageSize: f.count(),
+    },
+  },
+  (c) => {
+    const p = c.params as { enterpriseId: string | null; type: number | string; commodityName?: string };
+    const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    const bounds = pageBounds(c.params as { pageIndex: unknown; pageSize: unknown });
+    if (typeof bounds === 'string') return refuse(bounds);
+    const name = p.commodityName ?? '';
+    const rows = ent.commonItems.filter((i) => i.type === Number(p.type) && i.commodityName.includes(name));
+    return ok(structuredClone(rows.slice(bounds.from, bounds.to)));
+  },
+);
+
+op(
+  '/invoice/checkQuota',
+  {
+    token: true,
+    schema: {
+      userId: f.text().orNull(),
+      jshj: f.number(),
+      // The item list sends the code of the enterprise's tax bureau here, not the enterprise id.
+      enterpriseId: f.text().orNull(),
+      fakeId: f.text().orNull(),
+    },
+  },
+  (c) => {
+    const p = c.params as {
+      userId: string | null;
+      jshj: number;
+      enterpriseId: string | null;
+      fakeId: string | null;
+    };
+    if (p.userId !== c.account.id) return refuse(NOT_YOU);
+    const opened = openSessionFor(c.state, c.account, p.fakeId);
+    if ('problem' in opened) return refuse(opened.problem);
+    const ent = ownEnterprise(c.state, c.account, opened.session.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    const bureau = ent.record.taxBureauBean.taxCode;
+    if (p.enterpriseId !== bureau) {
+      return refuse(
+        `请求参数错误：字段 enterpriseId 应为企业主管税务机关代码 ${bureau}（taxBureauBean.taxCode）`,
+      );
+    }
+    const problem = quotaProblem(ent, p.jshj, c.now);
+    return problem ? refuse(problem) : ok(null, '额度校验通过');
+  },
+);
+
+/** The buyer-title fields a submitted title must match when an application is made from it. */
+const TITLE_FIELDS: [string, keyof ScannedTitle][] = [
+  ['wechatOpenid', 'openId'],
+  ['wechatUnionid', 'unionId'],
+  ['sendType', 'sendType'],
+  ['socketNum', 'socketNum'],
+];
+
+op('/invoice/save', { token: true, schema: applicationSchema }, (c) => {
+  const p = c.params as {
+    gmfMc: string;
+    userId: string | null;
+    gmfNsrsbh: string;
+    gmfDzdh: string;
+    gmfYhzh: string;
+    gmfInfoId: string;
+    hjje: string;
+    hjse: string;
+    skr: string;
+    fhr: string;
+    kpr: string;
+    enterpriseId: string | null;
+    type: 1 | 2;
+    socketNum: string;
+    jshj: string;
+    list: unknown[];
+    dksquuid: string;
+    bz: string;
+    fakeId: string | null;
+    enterprise: Record<string, unknown>;
+  } & Record<string, unknown>;
+  if (p.userId !== c.account.id) return refuse(NOT_YOU);
+  const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
+  if (!ent) return refuse(NO_ACCESS);
+  const opened = openSessionFor(c.state, c.account, p.fakeId);
+  if ('problem' in opened) return refuse(opened.problem);
+  if (opened.session.enterpriseId !== ent.record.id)
+    return refuse('开票申请令牌（fakeId）不是为该企业发起的');
+  if (ent.blacklisted) return refuse(BLACKLISTED);
+  if (!isAuthorized(c.account, ent.record.id)) return refuse('您没有开票权限，请联系管理员授权！');
+
+  const choiceProblems = levyChoiceProblems(ent, c.account, p.enterprise, p.gmfInfoId);
+  if (choiceProblems.length) return refuse(refusalText(choiceProblems));
+  const levy = approvedLevy(ent, p.enterprise.zspmDm) as LevyItem;
+  const linesProblems = lineProblems(p.list, levy);
+  if (linesProblems.length) return refuse(refusalText(linesProblems));
+  const lines = p.list as InvoiceItem[];
+
+  const prefix = remarkPrefix(ent);
+  if (p.bz !== prefix && !(p.bz.startsWith(`${prefix};`) && p.bz.length > prefix.length + 1)) {
+    return refuse(`请求参数错误：字段 bz 应为“${prefix}”，有备注时其后接“;”与备注`);
+  }
+  if (p.gmfInfoId !== '' && !ent.buyerHistory.some((b) => b.id === p.gmfInfoId)) {
+    return refuse(`请求参数错误：字段 gmfInfoId 不是该企业的历史购买方（${p.gmfInfoId}）`);
+  }
+  let title: ScannedTitle | undefined;
+  if (p.type === 2) {
+    title = ent.waitingTitles.find((t) => t.dksquuid === p.dksquuid);
+    if (!title) return refuse('该发票抬头不存在或已开票，请返回待开票列表重新选择');
+    for (const [field, own] of TITLE_FIELDS) {
+      if (p[field] === undefined)
+        return refuse(`请求参数错误：缺少字段 ${field}（购买方来自客户扫码提交的抬头）`);
+      if (p[field] !== title[own]) return refuse(`请求参数错误：字段 ${field} 与所选发票抬头不符`);
+    }
+  } else {
+    const extra = ['wechatOpenid', 'wechatUnionid', 'sendType'].filter((k) => p[k] !== undefined);
+    if (extra.length) return refuse(`请求参数错误：手工填写的购买方不应有字段 ${extra.join('、')}`);
+    if (p.dksquuid !== '' || p.socketNum !== '') {
+      return refuse('请求参数错误：手工填写的购买方，字段 dksquuid 和 socketNum 应为空文本');
+    }
+  }
+  const totals = totalsProblem({ jshj: p.jshj, hjje: p.hjje, hjse: p.hjse, list: lines });
+  if (totals) return refuse(totals);
+  const quota = quotaProblem(ent, p.jshj, c.now);
+  if (quota) return refuse(quota);
+
+  const bureau = ent.record.taxBureauBean;
+  const inv = submitApplication(
+    c.state,
+    {
+      enterpriseId: ent.record.id,
+      userId: c.account.id,
+      userName: c.account.userName,
+      kplx: '0',
+      jshj: Number(p.jshj),
+      hjje: Number(p.hjje),
+      hjse: Number(p.hjse),
+      gmfMc: p.gmfMc,
+      gmfNsrsbh: p.gmfNsrsbh,
+      gmfDzdh: p.gmfDzdh,
+      gmfYhzh: p.gmfYhzh,
+      xsfMc: bureau.bureauName,
+      xsfNsrsbh: bureau.nsrsbh,
+      xsfDzdh: `${String(p.enterprise.address)} ${String(p.enterprise.contacts)}`,
+      xsfYhzh: '',
+      kpr: p.kpr,
+      fhr: p.fhr,
+      skr: p.skr,
+      bz: p.bz,
+      list: structuredClone(lines),
+      enterpriseInfo: JSON.stringify(p.enterprise),
+    },
+    c.now,
+  );
+  opened.session.status = 'used';
+  if (title) ent.waitingTitles.splice(ent.waitingTitles.indexOf(title), 1);
+  rememberBuyer(
+    c.state,
+    ent,
+    { gmfMc: p.gmfMc, gmfNsrsbh: p.gmfNsrsbh, gmfDzdh: p.gmfDzdh, gmfYhzh: p.gmfYhzh },
+    p.gmfInfoId,
+  );
+  return ok(inv.record.id, '开票申请已提交');
+});
+
+op('/invoice/redo', { token: true, schema: { id: f.text().filled(), enterprise: f.object() } }, (c) => {
+  const p = c.params as { id: string; enterprise: Record<string, unknown> };
+  const found = ownApplication(c.state, c.account, p.id);
+  if (!found) return refuse(NO_APPLICATION);
+  const { ent, inv } = found;
+  if (inv.record.status !== '2') {
+    return refuse(
+      inv.record.status === '0' ? '该申请正在处理中，不能重新提交' : '该申请已开具，不能重新提交',
+    );
+  }
+  if (!sameJson(p.enterprise, JSON.parse(inv.record.enterpriseInfo))) {
+    return refuse(
+      '请求参数错误：字段 enterprise 应为该申请的 enterpriseInfo（原申请的征收品目信息），不可更改',
+    );
+  }
+  if (ent.blacklisted) return refuse(BLACKLISTED);
+  if (!isAuthorized(c.account, ent.record.id)) return refuse('您尚未取得开票权限，不能进行开票！');
+  if (!approvedLevy(ent, p.enterprise.zspmDm)) return refuse(WITHDRAWN_LEVY);
+  if (inv.record.kplx === '0') {
+    const quota = quotaProblem(ent, inv.record.jshj, c.now);
+    if (quota) return refuse(quota);
+  }
+  queueApplication(inv, c.now, c.state.settings.applicationDelayMs);
+  return ok(null, '已重新提交');
+});
+
+// --- records and delivery -------------------------------------------------------------------
+
+op('/invoice/cancel', { token: true, schema: { id: f.text().filled() } }, (c) => {
+  const found = ownApplication(c.state, c.account, c.params.id as string);
+  if (!found) return refuse(NO_APPLICATION);
+  const { status } = found.inv.record;
+  if (status === '0') return refuse('该申请正在处理中，不能取消');
+  if (status === '1') return refuse('该发票已开具，不能取消');
+  found.ent.invoices.splice(found.ent.invoices.indexOf(found.inv), 1);
+  return ok(null, '已取消');
+});
+
+op('/invoice/synchronizeStatus', { token: true, schema: { id: f.text().filled() } }, (c) => {
+  const found = ownApplication(c.state, c.account, c.params.id as string);
+  if (!found) return refuse(NO_APPLICATION);
+  settleApplication(c.state, found.inv, c.now);
+  return ok(null, '状态已同步');
+});
+
+op(
+  '/invoice/findEmails',
+  {
+    token: true,
+    schema: { enterpriseId: f.text().orNull(), email: f.text(), pageIndex: f.count(), pageSize: f.count() },
+  },
+  (c) => {
+    const p = c.params as {
+      enterpriseId: string | null;
+      email: string;
+      pageIndex: unknown;
+      pageSize: unknown;
+    };
+    const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    const bounds = pageBounds(p);
+    if (typeof bounds === 'string') return refuse(bounds);
+    const wanted = p.email.trim().toLowerCase();
+    const rows = ent.emails.filter((e) => e.email.toLowerCase().includes(wanted));
+    return ok(structuredClone(rows.slice(bounds.from, bounds.to)));
+  },
+);
+
+op(
+  '/invoice/cacheEmail',
+  { token: true, schema: { enterpriseId: f.text().orNull(), email: f.email() } },
+  (c) => {
+    const ent = ownEnterprise(c.state, c.account, c.params.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    const email = c.params.email as string;
+    const at = ent.emails.findIndex((e) => e.email.toLowerCase() === email.toLowerCase());
+    const entry = at >= 0 ? ent.emails.splice(at, 1)[0] : undefined;
+    ent.emails.unshift({ id: entry?.id ?? `M${c.state.counters.email++}`, email, createTime: c.now });
+    return ok(null, '已保存');
+  },
+);
+
+op(
+  '/invoice/updateInv',
+  {
+    token: true,
+    schema: {
+      fpDm: f.text().match(/^\d{12}$/, '应为12位发票代码'),
+      fpHm: f.text().match(/^\d{8}$/, '应为8位发票号码'),
+      email: f.email(),
+      mailFlag: f.text().oneOf('1', '2').opt(),
+    },
+  },
+  (c) => {
+    const p = c.params as { fpDm: string; fpHm: string; email: string; mailFlag?: '1' | '2' };
+    let target: StoredInvoice | undefined;
+    for (const enterpriseId of c.account.enterpriseIds) {
+      target ??= enterpriseById(c.state, enterpriseId)?.invoices.find(
+        (i) =>
+          i.record.status === '1' &&
+          i.record.fpDm === p.fpDm &&
+          i.record.fpHm === p.fpHm &&
+          (c.account.role === '1' || i.record.userId === c.account.id),
+      );
+    }
+    if (!target) return refuse('未找到该发票');
+    if (p.mailFlag !== undefined) target.record.mailFlag = p.mailFlag;
+    return ok(null, '已记录');
   },
 );

@@ -16,7 +16,8 @@ import {
   type Core,
 } from '../core.ts';
 import { checkSchema, f, refusalText, type Schema } from '../schema.ts';
-import { findInvoiceAnywhere, personByKey } from '../state.ts';
+import { recordMail, toCents } from '../issuing.ts';
+import { chinaDate, findInvoiceAnywhere, personByKey } from '../state.ts';
 import type { State } from '../types.ts';
 
 export type InfoResult =
@@ -178,3 +179,139 @@ op('queryByYzm.do', { form: 'plain', schema: { yzm: f.text() } }, (c) => {
   };
   return ok({ idNum: person.idCode, name: person.name, idType: person.idType, timestamp, token });
 });
+
+// --- mail -----------------------------------------------------------------------------------
+
+/**
+ * Names travel percent-encoded as a whole URI (and the form encoding comes on top), so the value
+ * received must be that encoding of the expected name: only URI characters, decoding to the name.
+ */
+function uriEncodedProblem(field: string, value: string, expected: string): string | null {
+  let decoded: string | null = null;
+  try {
+    decoded = decodeURI(value);
+  } catch {
+    decoded = null;
+  }
+  if (!/^[A-Za-z0-9\-_.!~*'();/?:@&=+$,#%]*$/.test(value) || decoded === null) {
+    return `字段 ${field} 应为按 URI 编码（UTF-8 百分号转义）的文本`;
+  }
+  return decoded === expected ? null : `字段 ${field} 解码后应为“${expected}”，收到“${decoded}”`;
+}
+
+const email = () => f.email();
+
+op(
+  'sendMailByDkqpm.do',
+  {
+    form: 'plain',
+    schema: {
+      email: email(),
+      cid: f.text().filled(),
+      showNum: f.text().filled(),
+      xsfMc: f.text(),
+      areaCode: area(),
+    },
+  },
+  (c) => {
+    const p = c.params as { email: string; cid: string; showNum: string; xsfMc: string };
+    const code = c.state.invoicingCodes.find((x) => x.id === p.cid);
+    if (!code || code.taxCode === null || code.showNum !== p.showNum) return refuse('未找到该开票码');
+    const problem = uriEncodedProblem('xsfMc', p.xsfMc, code.businessName ?? '');
+    if (problem) return refuse(`请求参数错误：${problem}`);
+    recordMail(c.state, {
+      at: c.now,
+      to: p.email,
+      kind: 'nameplate',
+      subject: `${code.businessName ?? ''} 开票码铭牌 ${code.showNum}`,
+    });
+    return ok(undefined, '邮件发送成功');
+  },
+);
+
+const AMOUNT_TEXT = /^-?\d+\.\d{2}$/;
+
+op(
+  'sendMail.do',
+  {
+    form: 'plain',
+    schema: {
+      clientId: f.text().oneOf('1'),
+      fpDm: fpDmRule(),
+      fpHm: fpHmRule(),
+      kprq: f.text().match(/^\d{4}-\d{2}-\d{2} 00:00:00$/, '应为“年-月-日 00:00:00”'),
+      xsfMc: f.text(),
+      gmfMc: f.text(),
+      jshj: f.text().match(AMOUNT_TEXT, '应为两位小数的金额文本'),
+      mail: email(),
+      invoiceId: f.text().filled(),
+      userName: f.text().filled(),
+      enterpriseName: f.text(),
+      areaCode: area(),
+    },
+  },
+  (c) => {
+    const p = c.params as Record<string, string>;
+    const found = findInvoiceAnywhere(
+      c.state,
+      (r) => r.status === '1' && r.fpDm === p.fpDm && r.fpHm === p.fpHm,
+    );
+    if (!found || !found.inv.track.fetched) return refuse('发票数据尚未同步，请稍后再试');
+    const { ent, inv } = found;
+    const r = inv.record;
+    const d = chinaDate(r.kprq ?? 0);
+    const day = `${d.y}-${String(d.m).padStart(2, '0')}-${String(d.d).padStart(2, '0')} 00:00:00`;
+    const problems = [
+      p.invoiceId === `FP${r.id}` ? null : '字段 invoiceId 与该发票不符',
+      p.userName === r.enterpriseId ? null : '字段 userName 应为发票所属企业的编号',
+      p.kprq === day ? null : `字段 kprq 应为开票日期 ${day}`,
+      toCents(p.jshj ?? '') === toCents(r.jshj) ? null : `字段 jshj 应为 ${r.jshj.toFixed(2)}`,
+      uriEncodedProblem('gmfMc', p.gmfMc ?? '', r.gmfMc),
+      uriEncodedProblem('xsfMc', p.xsfMc ?? '', ent.record.enterpriseName),
+      uriEncodedProblem('enterpriseName', p.enterpriseName ?? '', ent.record.enterpriseName),
+    ].filter((x): x is string => x !== null);
+    if (problems.length) return refuse(`请求参数错误：${problems.join('；')}`);
+    recordMail(c.state, {
+      at: c.now,
+      to: p.mail ?? '',
+      kind: 'invoice',
+      subject: `电子发票 ${r.fpDm ?? ''} ${r.fpHm ?? ''} ${r.gmfMc}`,
+    });
+    return ok(undefined, '邮件发送成功');
+  },
+);
+
+// --- classification table -------------------------------------------------------------------
+
+const CLASSIFICATION_LIMIT = 100;
+
+op(
+  'flCodeGetPage.do',
+  {
+    form: 'json',
+    schema: {
+      // The item picker looks one code up; the lookup screen searches by keyword and kind.
+      spbm: f.text().opt(),
+      temp: f.text().opt(),
+      type: f.text().oneOf('1', '2').opt(),
+      page: f.number(),
+      limit: f.number(),
+    },
+  },
+  (c) => {
+    const p = c.params as { spbm?: string; temp?: string; type?: string; page: number; limit: number };
+    if (!Number.isInteger(p.page) || p.page < 1) return refuse('请求参数错误：字段 page 应为从 1 开始的整数');
+    if (!Number.isInteger(p.limit) || p.limit < 1 || p.limit > CLASSIFICATION_LIMIT) {
+      return refuse(`请求参数错误：字段 limit 应为 1 到 ${CLASSIFICATION_LIMIT} 的整数`);
+    }
+    const word = (p.temp ?? '').trim();
+    const rows = c.state.classificationCodes.filter(
+      (x) =>
+        (p.spbm === undefined || x.spbm === p.spbm) &&
+        (p.type === undefined || x.type === p.type) &&
+        (word === '' || x.fwmc.includes(word) || x.shortName.includes(word) || x.spbm.startsWith(word)),
+    );
+    const from = (p.page - 1) * p.limit;
+    return ok({ data: structuredClone(rows.slice(from, from + p.limit)), count: rows.length });
+  },
+);
