@@ -3,14 +3,18 @@
 // absent instead of crashing the screen that needs it.
 
 import { platform } from '@/platform';
+import {
+  isBuyerInfo,
+  isInvoiceItem,
+  isInvoiceItemList,
+  isIssuingContext,
+  isLevyChoice,
+  isSellerInfo,
+} from '@/issuing/types';
 
-type Guard<T> = (value: unknown) => value is T;
+import { isList, isRecord, type Guard, type JsonRecord } from './guards';
 
-export type JsonRecord = Record<string, unknown>;
-
-export const isRecord: Guard<JsonRecord> = (v): v is JsonRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-export const isList: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v);
+export { isList, isRecord, type JsonRecord };
 
 /** Keys holding plain text (numbers are written as their decimal text). */
 export const textKeys = [
@@ -68,14 +72,14 @@ export const jsonKeys = {
   taxBureauBean: isRecord,
   registerEnterprise: isList,
   forget2_msg: isRecord,
-  zspmLists: isRecord,
-  zspm: isRecord,
-  kpxmArry: isList,
-  gmfxx: isRecord,
-  xsfxx: isRecord,
-  changeEle: isRecord,
+  zspmLists: isIssuingContext,
+  zspm: isLevyChoice,
+  kpxmArry: isInvoiceItemList,
+  gmfxx: isBuyerInfo,
+  xsfxx: isSellerInfo,
+  changeEle: isInvoiceItem,
   redoEnterprise: isRecord,
-  redoObj: isRecord,
+  redoObj: isIssuingContext,
   emailObj: isList,
   emailFailIdArr: isList,
   emailFailIdArrTemp: isList,

@@ -1,0 +1,10 @@
+// Shapes of values read back from storage or received from a service.
+
+export type Guard<T> = (value: unknown) => value is T;
+
+export type JsonRecord = Record<string, unknown>;
+
+export const isRecord: Guard<JsonRecord> = (v): v is JsonRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const isList: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v);

@@ -1,0 +1,120 @@
+// Resubmitting a returned application. The service keeps the application; only its id and the
+// levy choice travel back. The lines of a returned application hold amounts excluding tax, so
+// every amount including tax shown here is rebuilt as net + tax.
+
+import { roundTo } from '@/core/helpers';
+import { isRecord, type JsonRecord } from '@/core/guards';
+import { percentText } from './arithmetic';
+import { isInvoiceItem, type InvoiceItem, type IssuingContext, type LevyItem } from './types';
+
+export const redoDataErrorMessage = '数据出错,请重新登录进行开票';
+export const levyMissingMessage = '请选择征收品目！';
+export const levyExpiredMessage = '该发票征收品目已失效！您可返回待开票列表重新录入开票信息提交申请。';
+export const redoNoPermissionMessage = '您尚未取得开票权限，不能进行开票！';
+export const unboundMessage = '企业失效，该企业已被开票管理员解绑！';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The user's own remark in a record's remark: everything after the enterprise's number and name.
+ * A remark may itself hold ";", so the rest is kept whole rather than only up to the next ";".
+ */
+export function recordRemark(bz: unknown): string {
+  return text(bz).split(';').slice(2).join(';');
+}
+
+/** The levy choice the application was made with (the record's `enterpriseInfo`), or null. */
+export function recordLevyChoice(enterpriseInfo: unknown): JsonRecord | null {
+  if (isRecord(enterpriseInfo)) return enterpriseInfo;
+  if (typeof enterpriseInfo !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(enterpriseInfo);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The lines of a record; entries that are not lines are dropped. */
+export function recordLines(record: JsonRecord): InvoiceItem[] {
+  return Array.isArray(record.list) ? record.list.filter(isInvoiceItem) : [];
+}
+
+export interface RedoLineView {
+  xmmc: string;
+  /** Amount including tax: net + tax, 2 decimals. */
+  amount: string;
+  rate: string;
+  se: string;
+}
+
+export interface RedoView {
+  gmfMc: string;
+  gmfNsrsbh: string;
+  gmfDzdh: string;
+  gmfYhzh: string;
+  xsfNsrsbh: string;
+  xsfMc: string;
+  xsfDzdh: string;
+  xsfYhzh: string;
+  skr: string;
+  fhr: string;
+  kpr: string;
+  bz: string;
+  datalist: InvoiceItem[];
+  lines: RedoLineView[];
+  zspm: JsonRecord | null;
+  zspmMc: string;
+  dkqyNsrsbh: string;
+  dkqyName: string;
+  zspmLists: LevyItem[];
+  /** Totals: amount including tax (`hjje` + `hjse`) and tax, 2 decimals. */
+  je: string;
+  se: string;
+}
+
+/** What the resubmission screen shows, from the stored record and the fresh context. */
+export function resubmissionView(record: JsonRecord, context: IssuingContext): RedoView {
+  const datalist = recordLines(record);
+  const zspm = recordLevyChoice(record.enterpriseInfo);
+  return {
+    gmfMc: text(record.gmfMc),
+    gmfNsrsbh: text(record.gmfNsrsbh),
+    gmfDzdh: text(record.gmfDzdh),
+    gmfYhzh: text(record.gmfYhzh),
+    xsfNsrsbh: text(record.xsfNsrsbh),
+    xsfMc: text(record.xsfMc),
+    xsfDzdh: text(record.xsfDzdh),
+    xsfYhzh: text(record.xsfYhzh),
+    skr: text(record.skr),
+    fhr: text(record.fhr),
+    kpr: text(record.kpr),
+    bz: recordRemark(record.bz),
+    datalist,
+    lines: datalist.map((line) => ({
+      xmmc: line.xmmc,
+      amount: roundTo(Number(line.xmje) + Number(line.se), 2),
+      rate: percentText(line.sl),
+      se: roundTo(line.se, 2),
+    })),
+    zspm,
+    zspmMc: text(zspm?.zspmMc),
+    dkqyNsrsbh: text(context.taxpayerNum),
+    dkqyName: text(context.enterpriseName),
+    zspmLists: context.rdSfzrdxxbVOList,
+    je: roundTo(Number(record.hjje) + Number(record.hjse), 2),
+    se: roundTo(text(record.hjse), 2),
+  };
+}
+
+/** Before resubmitting: the application's levy item must still be among the approved ones. */
+export function redoLevyCheck(zspm: JsonRecord | null, approved: readonly LevyItem[]): string | null {
+  const code = zspm?.zspmDm;
+  if (code === undefined || code === null || code === '') return levyMissingMessage;
+  return approved.some((item) => String(item.zspmDm) === String(code)) ? null : levyExpiredMessage;
+}
+
+/** The `data` of /invoice/redo. */
+export function redoData(redoId: string, zspm: JsonRecord): { id: string; enterprise: JsonRecord } {
+  return { id: redoId, enterprise: zspm };
+}
