@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import type { Outcome } from './outcome';
+import { createPagedList, pullDelayMs } from './pagedList';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = fakePlatform();
+  installPlatform(fake);
+});
+
+const ok = (rows: unknown[]): Outcome => ({ kind: 'ok', data: rows, answer: {} });
+const page = (n: number, size = 20) => Array.from({ length: size }, (_, i) => ({ id: (n - 1) * 20 + i + 1 }));
+
+function list(pages: Record<number, Outcome>) {
+  const asked: number[] = [];
+  const waits: number[] = [];
+  const paged = createPagedList<{ id: number }>({
+    fetchPage: async (n) => {
+      asked.push(n);
+      return pages[n] ?? ok([]);
+    },
+    wait: async (ms) => void waits.push(ms),
+  });
+  return { paged, asked, waits };
+}
+
+describe('paged list', () => {
+  it('loads page 1 under the indicator, then appends each pulled page after the delay', async () => {
+    const { paged, asked, waits } = list({ 1: ok(page(1)), 2: ok(page(2)), 3: ok(page(3, 5)) });
+    expect(await paged.reload()).toBe(true);
+    expect(fake.loadingTexts).toEqual(['加载中']);
+    expect(fake.ui.isLoading()).toBe(false);
+    await paged.loadMore();
+    await paged.loadMore();
+    expect(asked).toEqual([1, 2, 3]);
+    expect(waits).toEqual([pullDelayMs, pullDelayMs]);
+    expect(paged.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+    // Pulls run without the indicator.
+    expect(fake.loadingTexts).toEqual(['加载中']);
+    expect(paged.moreData.value).toBe(true);
+  });
+
+  it('an empty page shows "no more" but a later pull still asks for the next page number', async () => {
+    const { paged, asked } = list({ 1: ok(page(1)), 3: ok(page(3, 2)) });
+    await paged.reload();
+    await paged.loadMore();
+    expect(paged.moreData.value).toBe(false);
+    await paged.loadMore();
+    expect(asked).toEqual([1, 2, 3]);
+    expect(paged.rows.value).toHaveLength(22);
+  });
+
+  it('an empty first page marks the list empty and arms no pull', async () => {
+    const { paged, asked } = list({});
+    await paged.reload();
+    expect(paged.hasData.value).toBe(false);
+    await paged.loadMore();
+    expect(asked).toEqual([1]);
+  });
+
+  it.each([
+    ['a refusal', { kind: 'refused', message: '查询失败', code: '1', answer: {} } as Outcome, ['查询失败']],
+    ['no usable answer', { kind: 'failed', reason: 'timeout' } as Outcome, []],
+  ])('a failed pull after %s ends the footer and keeps the rows', async (_what, failure, alerts) => {
+    const { paged } = list({ 1: ok(page(1)), 2: failure });
+    await paged.reload();
+    await paged.loadMore();
+    expect(paged.moreData.value).toBe(false);
+    expect(paged.rows.value).toHaveLength(20);
+    expect(fake.alerts).toEqual(alerts);
+  });
+
+  it('a refused first page keeps the previous rows', async () => {
+    const pages: Record<number, Outcome> = { 1: ok(page(1)) };
+    const { paged } = list(pages);
+    await paged.reload();
+    pages[1] = { kind: 'refused', message: '系统繁忙', code: '1', answer: {} };
+    expect(await paged.reload()).toBe(false);
+    expect(paged.rows.value).toHaveLength(20);
+    expect(fake.alerts).toEqual(['系统繁忙']);
+  });
+
+  it('rows of a pull that a reload overtook are dropped, and a second pull waits for the first', async () => {
+    let release!: () => void;
+    const asked: number[] = [];
+    const paged = createPagedList<{ id: number }>({
+      fetchPage: async (n) => {
+        asked.push(n);
+        return ok(page(n));
+      },
+      wait: () => new Promise<void>((r) => (release = r)),
+    });
+    await paged.reload();
+    const pull = paged.loadMore();
+    void paged.loadMore();
+    await paged.reload();
+    release();
+    await pull;
+    expect(asked).toEqual([1, 1]);
+    expect(paged.rows.value).toHaveLength(20);
+  });
+});

@@ -1,0 +1,101 @@
+// The one paged-list mechanism: 20 rows a page from page 1, the first page under the loading
+// indicator, each further page 500 ms after a pull and without it. An empty page ends nothing
+// for good: the next pull asks for the next page number again.
+
+import { ref, shallowRef, type Ref } from 'vue';
+import type { Outcome } from './outcome';
+import { react, withLoading } from './request';
+
+export const pageSize = 20;
+export const pullDelayMs = 500;
+export const loadingMoreText = '正在加载更多数据';
+export const noMoreText = '暂无更多数据';
+
+export interface PagedListOptions<T> {
+  /** Asks the service for one page (1-based); the outcome's data is the page's rows. */
+  fetchPage: (pageIndex: number) => Promise<Outcome<unknown>>;
+  /** Keeps only the rows this list shows (for example, by status). */
+  accept?: (row: unknown) => row is T;
+  /** What "first page" shows while it loads. */
+  loadingText?: string;
+  wait?: (ms: number) => Promise<void>;
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>;
+  /** Whether the last first-page load found rows (false shows the list's empty text). */
+  hasData: Ref<boolean>;
+  /** The footer: true shows "正在加载更多数据", false "暂无更多数据". */
+  moreData: Ref<boolean>;
+  /** Whether a pull is under way (a second pull waits for it). */
+  pulling: Ref<boolean>;
+  page(): number;
+  /** Loads page 1 under the loading indicator, replacing the rows. Resolves true on success. */
+  reload(): Promise<boolean>;
+  /** Loads the next page after the pull delay and appends its rows. */
+  loadMore(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const rows = shallowRef<T[]>([]) as Ref<T[]>;
+  const hasData = ref(false);
+  const moreData = ref(true);
+  const pulling = ref(false);
+  let page = 1;
+  // A reload started while a pull is out makes that pull's rows stale.
+  let generation = 0;
+  const wait = options.wait ?? sleep;
+
+  const rowsOf = (data: unknown): T[] => {
+    const list = Array.isArray(data) ? data : [];
+    return (options.accept ? list.filter(options.accept) : list) as T[];
+  };
+
+  return {
+    rows,
+    hasData,
+    moreData,
+    pulling,
+    page: () => page,
+    async reload() {
+      generation++;
+      page = 1;
+      const outcome = await withLoading(options.loadingText ?? '加载中', () => options.fetchPage(1));
+      if (outcome.kind !== 'ok') {
+        await react(outcome);
+        return false;
+      }
+      const first = rowsOf(outcome.data);
+      const any = Array.isArray(outcome.data) && outcome.data.length > 0;
+      rows.value = any ? first : [];
+      hasData.value = any;
+      moreData.value = true;
+      return true;
+    },
+    async loadMore() {
+      if (pulling.value || !hasData.value) return;
+      pulling.value = true;
+      const started = generation;
+      page += 1;
+      moreData.value = true;
+      try {
+        await wait(pullDelayMs);
+        if (started !== generation) return;
+        const outcome = await options.fetchPage(page);
+        if (started !== generation) return;
+        if (outcome.kind !== 'ok') {
+          moreData.value = false;
+          await react(outcome);
+          return;
+        }
+        const next = rowsOf(outcome.data);
+        if (Array.isArray(outcome.data) && outcome.data.length > 0) rows.value = [...rows.value, ...next];
+        else moreData.value = false;
+      } finally {
+        pulling.value = false;
+      }
+    },
+  };
+}
