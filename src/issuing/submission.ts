@@ -1,0 +1,167 @@
+// The confirmation screen's two jobs: what it shows, read from the application's keys, and
+// "确认开具", which checks the user's permission, saves the application with the bureau, has the
+// invoice-information service fetch it and closes the issuing flow.
+//
+// One submission at a time, whatever the screen does: the indicator blocks taps, but the back key
+// is not blocked and a saved application's temporary token is spent, so a second pass through the
+// screen while the first is still under way must not send again.
+
+import type { Router } from 'vue-router';
+import { off } from '@/core/bus';
+import { delegate, invoiceInfoPlain, noTimeout } from '@/core/client';
+import { areaCode } from '@/core/config';
+import { alert, react } from '@/core/request';
+import { local } from '@/core/storage';
+import { store } from '@/core/store';
+import { platform } from '@/platform';
+import {
+  blacklistMessage,
+  buildInvoiceApplication,
+  confirmationDataError,
+  confirmationView,
+  dataErrorMessage,
+  employeePermission,
+  loadingText,
+  noPermissionMessage,
+  sentMessage,
+  type ApplicationSources,
+  type ConfirmationView,
+} from './application';
+
+/** The indicator stays up this long after the save, then the success notice shows. */
+export const sentNoticeDelayMs = 1500;
+/** How long the success notice shows before the issuing tab. */
+export const sentNoticeMs = 3000;
+
+/** What the screen shows, and the data error to tell the user about, if any. */
+export function readConfirmation(): { view: ConfirmationView; dataError: string | null } {
+  const seller = local.getJson('xsfxx');
+  const taxBureauBean = local.getJson('taxBureauBean');
+  return {
+    view: confirmationView({
+      je: local.get('je'),
+      se: local.get('se'),
+      buyer: local.getJson('gmfxx'),
+      choice: local.getJson('zspm'),
+      seller,
+      taxBureauBean,
+      lines: local.getJson('kpxmArry'),
+    }),
+    dataError: confirmationDataError(seller, taxBureauBean),
+  };
+}
+
+/**
+ * Everything the application is built from, or null when a record it cannot be built without is
+ * missing (the seller or bureau record, which the user is told about on arrival, or the levy
+ * choice or the lines).
+ */
+function applicationSources(): ApplicationSources | null {
+  const seller = local.getJson('xsfxx');
+  const choice = local.getJson('zspm');
+  const lines = local.getJson('kpxmArry');
+  if (confirmationDataError(seller, local.getJson('taxBureauBean')) || !seller || !choice || !lines) {
+    return null;
+  }
+  return {
+    buyer: local.getJson('gmfxx'),
+    seller,
+    choice,
+    lines,
+    je: local.get('je'),
+    se: local.get('se'),
+    myId: local.get('myId') ?? '',
+    myRole: local.get('myRole') ?? '',
+    myDefaultEp: local.get('myDefaultEp') ?? '',
+    taxRemark: local.get('taxRemark'),
+    invoiceToken: local.get('invoiceToken') ?? '',
+  };
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The issuing flow is over: its kept screens go, and the buyer screen stops listening. */
+function leaveFlow(): void {
+  off('getHistoryGmfxx');
+  store.commit('SET_KEEP_ALIVE', []);
+}
+
+let underWay = false;
+
+/** Whether a submission has started and not yet ended. */
+export function submissionUnderWay(): boolean {
+  return underWay;
+}
+
+/**
+ * "确认开具". Ends on the issuing tab after a successful save, on the home tab for a blacklisted
+ * enterprise, on log-in for an expired session, and otherwise on the confirmation screen with
+ * nothing changed, so that the user can tap again. A tap while a submission is under way does
+ * nothing.
+ */
+export async function submitApplication(router: Router): Promise<void> {
+  if (underWay) return;
+  underWay = true;
+  const ui = platform().ui;
+  try {
+    const sources = applicationSources();
+    if (!sources) {
+      ui.hideLoading();
+      await alert(dataErrorMessage);
+      return;
+    }
+    ui.showLoading(loadingText);
+    const permission = await delegate('/enterprise/findEmployee', {
+      id: local.get('myId'),
+      enterpriseId: local.get('myDefaultEp'),
+      authorizedFlag: '1',
+    });
+    if (permission.kind !== 'ok') {
+      ui.hideLoading();
+      await react(permission);
+      return;
+    }
+    const verdict = employeePermission(permission.data, sources.myId);
+    if (verdict !== 'granted') {
+      ui.hideLoading();
+      // No employee at all leaves nothing to tell: the check just ends.
+      if (verdict === 'refused') await alert(noPermissionMessage);
+      return;
+    }
+
+    const saved = await delegate('/invoice/save', buildInvoiceApplication(sources));
+    if (saved.kind === 'ok') {
+      const id = saved.data === undefined || saved.data === null ? '' : String(saved.data);
+      // Not awaited: the service fetches the application in its own time.
+      void invoiceInfoPlain('queryInvoiceForNorv.do', { id, areaCode }, { timeoutMs: noTimeout });
+      await wait(sentNoticeDelayMs);
+      ui.hideLoading();
+      await new Promise<void>((resolve) =>
+        ui.notify({
+          kind: 'success',
+          message: sentMessage,
+          duration: sentNoticeMs,
+          forbidClick: true,
+          onClose: resolve,
+        }),
+      );
+      local.remove('zspm', 'taxRemark');
+      leaveFlow();
+      await router.push({ name: 'fpdk' });
+      return;
+    }
+    ui.hideLoading();
+    if (saved.kind === 'refused' && saved.message === blacklistMessage) {
+      await alert(blacklistMessage);
+      leaveFlow();
+      await router.push({ name: 'home' });
+      return;
+    }
+    await react(saved);
+  } catch (error) {
+    ui.hideLoading();
+    throw error;
+  } finally {
+    underWay = false;
+  }
+}
