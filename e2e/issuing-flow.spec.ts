@@ -174,14 +174,14 @@ for (const width of [375, 320]) {
     await goTo(page, '/invoice/fpqr');
     const screen = page.locator('.fpqr');
     await expect(screen.getByRole('heading', { name: '确认开票项信息' })).toBeVisible();
-    await expect(screen.locator('.fpqr__line--total')).toContainText('12395.67');
+    await expect(screen.locator('.invoice-sheet__line--total')).toContainText('12395.67');
     await page.getByRole('button', { name: '展开更多纳税人信息' }).click();
     await expect(screen).toContainText('中国银行深圳科技园支行 744000000000000001');
     await page.waitForTimeout(400);
     expect(await layoutFaults(page)).toEqual([]);
-    await screen.locator('.fpqr__body').evaluate((body) => body.scrollTo(0, 0));
+    await screen.locator('.invoice-sheet').evaluate((body) => body.scrollTo(0, 0));
     await page.screenshot({ path: test.info().outputPath(`fpqr-${width}.png`) });
-    await screen.locator('.fpqr__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await screen.locator('.invoice-sheet').evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await page.screenshot({ path: test.info().outputPath(`fpqr-${width}-end.png`) });
 
     await screen.getByRole('button', { name: '详情' }).first().click();
@@ -216,12 +216,12 @@ test('an application typed by hand, submitted, then processing and issued on the
   await typeApplication(page, '深圳市星河 电子有限公司');
 
   const screen = page.locator('.fpqr');
-  await expect(screen.locator('.fpqr__field').first()).toHaveText('名称：深圳市星河 电子有限公司');
-  await expect(screen.locator('.fpqr__line')).toHaveCount(3);
-  await expect(screen.locator('.fpqr__line').nth(0)).toContainText('*纸制品*复印纸');
-  await expect(screen.locator('.fpqr__line').nth(0)).toContainText(/100\.00\s*1%\s*0\.99/);
-  await expect(screen.locator('.fpqr__line').nth(1)).toContainText(/50\.00\s*1%\s*0\.50/);
-  await expect(screen.locator('.fpqr__line--total')).toContainText(/150\.00\s*-\s*1\.49\s*-/);
+  await expect(screen.locator('.invoice-sheet__field').first()).toHaveText('名称：深圳市星河 电子有限公司');
+  await expect(screen.locator('.invoice-sheet__line')).toHaveCount(3);
+  await expect(screen.locator('.invoice-sheet__line').nth(0)).toContainText('*纸制品*复印纸');
+  await expect(screen.locator('.invoice-sheet__line').nth(0)).toContainText(/100\.00\s*1%\s*0\.99/);
+  await expect(screen.locator('.invoice-sheet__line').nth(1)).toContainText(/50\.00\s*1%\s*0\.50/);
+  await expect(screen.locator('.invoice-sheet__line--total')).toContainText(/150\.00\s*-\s*1\.49\s*-/);
   await expect(screen).toContainText('国家税务总局深圳市南山区税务局');
   await expect(screen).toContainText('代开企业名称：深圳市云帆信息科技有限公司');
   await page.screenshot({ path: test.info().outputPath('journey-fpqr.png') });

@@ -199,8 +199,9 @@ describe('confirmation screen', () => {
   it('shows buyer, levy item, lines with totals, the bureau as seller, the remark and the people', async () => {
     const w = await open();
     expect(w.get('.app-header__title').text()).toBe('确认开票项信息');
-    expect(text(w, '.fpqr__heading')).toEqual(['购买方', '征收品目', '开票项', '销售方', '备注']);
-    const fields = () => w.findAll('.fpqr__field').map((f) => f.get('dt').text() + f.get('dd').text());
+    expect(text(w, '.invoice-sheet__heading')).toEqual(['购买方', '征收品目', '开票项', '销售方', '备注']);
+    const fields = () =>
+      w.findAll('.invoice-sheet__field').map((f) => f.get('dt').text() + f.get('dd').text());
     expect(fields()).toEqual([
       '名称：深圳 市星河\u3000电子有限公司',
       '纳税人识别号：91440300MA5F000001',
@@ -215,28 +216,29 @@ describe('confirmation screen', () => {
       '复\u2003核：王五',
       '开票人：张伟',
     ]);
-    expect(w.get('.fpqr__remark').text()).toBe('含运费');
+    expect(w.get('.invoice-sheet__remark').text()).toBe('含运费');
 
-    const cards = w.findAll('.fpqr__line');
-    expect(cards.map((c) => c.get('.fpqr__line-name').text())).toEqual([
+    const cards = w.findAll('.invoice-sheet__line');
+    expect(cards.map((c) => c.get('.invoice-sheet__line-name').text())).toEqual([
       '*日用杂品*保温杯',
       '*日用杂品*保温杯',
       '合计',
     ]);
     for (const card of cards) {
-      expect(text(card as unknown as VueWrapper, '.fpqr__th')).toEqual([
+      expect(text(card as unknown as VueWrapper, '.invoice-sheet__th')).toEqual([
         '金额（含税）',
         '税率',
         '税额',
         '查看',
       ]);
     }
-    const values = (i: number) => cards[i]!.findAll('.fpqr__td, .fpqr__detail').map((e) => e.text());
+    const values = (i: number) =>
+      cards[i]!.findAll('.invoice-sheet__td, .invoice-sheet__detail').map((e) => e.text());
     expect(values(0)).toEqual(['100.00', '1%', '0.99', '详情']);
     expect(values(1)).toEqual(['50.00', '1%', '0.50', '详情']);
     expect(values(2)).toEqual(['150.00', '-', '1.49', '-']);
 
-    const toggle = w.get('.fpqr__toggle');
+    const toggle = w.get('.invoice-sheet__toggle');
     expect(toggle.text()).toBe('展开更多纳税人信息');
     await toggle.trigger('click');
     expect(toggle.text()).toBe('收起更多纳税人信息');
@@ -256,7 +258,7 @@ describe('confirmation screen', () => {
 
   it('shows no remark line for an empty remark', async () => {
     const w = await open({ ...application, xsfxx: JSON.stringify({ ...seller, bz: '' }) });
-    expect(w.find('.fpqr__remark').exists()).toBe(false);
+    expect(w.find('.invoice-sheet__remark').exists()).toBe(false);
   });
 
   it('back forgets the line being edited; "详情" stores the line index and opens the detail', async () => {
@@ -267,7 +269,7 @@ describe('confirmation screen', () => {
     expect(fake.storage.get('changeEle')).toBeNull();
     expect(fake.storage.get('zspm')).not.toBeNull();
 
-    await w.findAll('.fpqr__detail')[1]!.trigger('click');
+    await w.findAll('.invoice-sheet__detail')[1]!.trigger('click');
     await flushPromises();
     expect(fake.storage.get('checkIndex')).toBe('1');
     expect(router.currentRoute.value.path).toBe('/invoice/detail');

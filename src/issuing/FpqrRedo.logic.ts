@@ -1,0 +1,191 @@
+// The resubmission screen's two jobs: what it shows, read from the keys the invoice query wrote
+// when it reopened the application, and "确认开具", which checks the levy item and the user's
+// permission, resubmits, and has the invoice-information service fetch the application again.
+//
+// One resubmission at a time, whatever the screen does: the indicator blocks taps but not the
+// back key, and the screen may be left and reopened while a resubmission is still on its way.
+
+import type { Router } from 'vue-router';
+import { delegate, invoiceInfoPlain } from '@/core/client';
+import { areaCode, requestTimeout } from '@/core/config';
+import { alert, react } from '@/core/request';
+import { handleSessionExpired } from '@/core/session';
+import { local } from '@/core/storage';
+import { platform } from '@/platform';
+import { employeePermission } from './application';
+import type { InvoiceSheetView } from './InvoiceSheet.types';
+import {
+  levyMissingMessage,
+  redoData,
+  redoDataErrorMessage,
+  redoLevyCheck,
+  redoNoPermissionMessage,
+  resubmissionView,
+  unboundMessage,
+  type RedoView,
+} from './resubmission';
+
+export const redoLoadingText = '加载中';
+
+/** The route this screen is; a finished resubmission goes back only from here. */
+export const redoRouteName = 'fpqrRedo';
+
+export interface Resubmission {
+  /** The application's view; null when the record or its session object is missing. */
+  view: RedoView | null;
+  sheet: InvoiceSheetView;
+  redoId: string;
+  dataError: string | null;
+}
+
+const emptySheet: InvoiceSheetView = {
+  gmfMc: '',
+  gmfNsrsbh: '',
+  gmfDzdh: '',
+  gmfYhzh: '',
+  zspm: '',
+  lines: [],
+  je: '',
+  se: '',
+  xsfMc: '',
+  xsfNsrsbh: '',
+  xsfDzdh: '',
+  xsfYhzh: '',
+  dkqyNsrsbh: '',
+  dkqyName: '',
+  bz: '',
+  skr: '',
+  fhr: '',
+  kpr: '',
+};
+
+/** The sheet of a returned application: the record's own seller, lines with tax added back. */
+export function redoSheet(view: RedoView): InvoiceSheetView {
+  return {
+    gmfMc: view.gmfMc,
+    gmfNsrsbh: view.gmfNsrsbh,
+    gmfDzdh: view.gmfDzdh,
+    gmfYhzh: view.gmfYhzh,
+    zspm: view.zspmMc,
+    lines: view.lines.map((line) => ({ xmmc: line.xmmc, xmje: line.amount, rate: line.rate, se: line.se })),
+    je: view.je,
+    se: view.se,
+    xsfMc: view.xsfMc,
+    xsfNsrsbh: view.xsfNsrsbh,
+    xsfDzdh: view.xsfDzdh,
+    xsfYhzh: view.xsfYhzh,
+    dkqyNsrsbh: view.dkqyNsrsbh,
+    dkqyName: view.dkqyName,
+    bz: view.bz,
+    skr: view.skr,
+    fhr: view.fhr,
+    kpr: view.kpr,
+  };
+}
+
+/**
+ * Reads the reopened application and stores its lines for the line detail. Without the record,
+ * its id or the fresh session object there is nothing that could be resubmitted.
+ */
+export function readResubmission(): Resubmission {
+  const record = local.getJson('redoEnterprise');
+  const context = local.getJson('redoObj');
+  const redoId = local.get('redoId');
+  if (!record || !context || redoId === null) {
+    return { view: null, sheet: emptySheet, redoId: redoId ?? '', dataError: redoDataErrorMessage };
+  }
+  const view = resubmissionView(record, context);
+  local.setJson('kpxmArry', view.datalist);
+  return { view, sheet: redoSheet(view), redoId, dataError: null };
+}
+
+let underWay = false;
+
+/** Whether a resubmission has started and not yet ended (tests). */
+export function resubmissionUnderWay(): boolean {
+  return underWay;
+}
+
+/**
+ * "确认开具" of one screen instance. Ends back on the invoice query once the application is
+ * resubmitted and the invoice-information service has answered; on log-in for an expired
+ * session or an enterprise the user has been unbound from; otherwise on this screen.
+ */
+export function createResubmitter(router: Router, screen: Resubmission): () => Promise<void> {
+  // Once the bureau has taken the application back, it must not be sent a second time; a tap
+  // after a lost notification only repeats the notification.
+  let resubmitted = false;
+
+  async function resubmit(view: RedoView): Promise<boolean> {
+    const ui = platform().ui;
+    const levyProblem = redoLevyCheck(view.zspm, view.zspmLists);
+    if (levyProblem !== null || view.zspm === null) {
+      ui.hideLoading();
+      await alert(levyProblem ?? levyMissingMessage);
+      return false;
+    }
+    const myId = local.get('myId') ?? '';
+    const permission = await delegate('/enterprise/findEmployee', {
+      id: local.get('myId'),
+      enterpriseId: local.get('myDefaultEp'),
+      authorizedFlag: '1',
+    });
+    if (permission.kind !== 'ok') {
+      ui.hideLoading();
+      await react(permission);
+      return false;
+    }
+    const verdict = employeePermission(permission.data, myId);
+    if (verdict === 'refused') {
+      ui.hideLoading();
+      await alert(redoNoPermissionMessage);
+      return false;
+    }
+    if (verdict === 'noEmployee') {
+      // Nobody authorised at all: the enterprise is no longer bound to this user.
+      ui.hideLoading();
+      await handleSessionExpired({ message: unboundMessage });
+      return false;
+    }
+    const redo = await delegate('/invoice/redo', redoData(screen.redoId, view.zspm));
+    if (redo.kind !== 'ok') {
+      ui.hideLoading();
+      await react(redo);
+      return false;
+    }
+    return true;
+  }
+
+  return async function sub(): Promise<void> {
+    if (underWay) return;
+    const { view } = screen;
+    if (screen.dataError || !view) {
+      await alert(screen.dataError ?? redoDataErrorMessage);
+      return;
+    }
+    underWay = true;
+    const ui = platform().ui;
+    ui.showLoading(redoLoadingText);
+    try {
+      if (!resubmitted) {
+        if (!(await resubmit(view))) return;
+        resubmitted = true;
+      }
+      const notified = await invoiceInfoPlain(
+        'queryInvoiceForNorv.do',
+        { id: screen.redoId, areaCode },
+        { timeoutMs: requestTimeout },
+      );
+      ui.hideLoading();
+      // No answer: the failure hook has said so; the user may tap again to repeat it.
+      if (notified.kind === 'failed') return;
+      // Left already by the back key: going back again would leave the query too.
+      if (router.currentRoute.value.name === redoRouteName) router.back();
+    } catch (error) {
+      ui.hideLoading();
+      throw error;
+    } finally {
+      underWay = false;
+    }
+  };
+}
