@@ -118,3 +118,10 @@ export async function confirmDialog(page: Page): Promise<void> {
 export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('.app-loading:visible')).toHaveCount(0);
 }
+
+/** Types the account and password on the log-in screen and sends them. */
+export async function submitLogIn(page: Page, account = 'demo', password = 'demo1234'): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}

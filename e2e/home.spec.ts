@@ -2,16 +2,14 @@
 // its loads, real-name verification through the simulated payment app, and an invoice's image.
 
 import type { Page } from '@playwright/test';
-import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 
 async function logIn(page: Page, url: string, account: string) {
   await page.goto(url);
   // The provider's notice comes first; log-in proceeds once it is closed.
   await page.locator('.login-notice').getByRole('button', { name: '我知道了' }).click();
   await expectNoLoading(page);
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitLogIn(page, account, 'demo1234');
   await expect(page).toHaveURL(/#\/index\/home$/);
 }
 

@@ -3,13 +3,20 @@
 // sent again, and the confirmation and item detail screens at both phone widths.
 
 import type { Page } from '@playwright/test';
-import { confirmDialog, dialogText, expect, expectNoLoading, test, type Controls } from './fixtures';
+import {
+  confirmDialog,
+  dialogText,
+  expect,
+  expectNoLoading,
+  test,
+  type Controls,
+  submitLogIn,
+} from './fixtures';
+import { layoutFaults } from './layout';
 
 async function logIn(page: Page, url: string) {
   await page.goto(url);
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitLogIn(page, 'demo', 'demo1234');
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
 }
@@ -85,22 +92,6 @@ async function typeApplication(page: Page, buyer: string) {
 type Logged = Awaited<ReturnType<Controls['requests']>>[number];
 const since = (entries: Logged[], seq: number) => entries.filter((e) => e.seq > seq);
 const lastSeq = async (controls: Controls) => Math.max(0, ...(await controls.requests()).map((e) => e.seq));
-
-/** What sticks out sideways, and controls below 40 px, on the current screen. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.page *'))) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const label = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-      if (box.right > width + 1) faults.push(`sticks out: ${label}`);
-      if (el.matches('button') && box.height < 40) faults.push(`small target: ${label}`);
-    }
-    return faults;
-  });
-}
 
 // An application of 3101 as the flow's screens leave it in storage, for looking at the last two
 // screens on their own.

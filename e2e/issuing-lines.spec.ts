@@ -3,15 +3,13 @@
 // lines in the item list, the quota check, and how fast the tax follows the amount.
 
 import type { Page } from '@playwright/test';
-import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 
 async function logIn(page: Page, url: string) {
   await page.goto(url);
   await page.locator('.login-notice').getByRole('button', { name: '我知道了' }).click();
   await expectNoLoading(page);
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitLogIn(page, 'demo', 'demo1234');
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
 }

@@ -4,7 +4,8 @@
 // browser's back button, the buyer history, and the enterprise's nameplate.
 
 import type { Page } from '@playwright/test';
-import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { layoutFaults } from './layout';
 
 const yunfanKpId = '100231';
 
@@ -32,9 +33,7 @@ async function logIn(page: Page, url: string) {
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   // The push registration must be stored before log-in, so that log-in links it to the account.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('wsUserId'))).not.toBeNull();
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogIn(page, 'demo', 'demo1234');
   await onScreen(page, /#\/index\/home$/);
   await expectNoLoading(page);
 }
@@ -63,35 +62,6 @@ async function onScreen(page: Page, address: RegExp) {
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const rows = (page: Page) => page.locator('.fpdk-row:not(.fpdk-row--empty)');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
-
-/** Elements that stick out sideways, text cut off by its box, and controls below 40 px. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const style = getComputedStyle(el);
-      if (style.display === 'none' || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]'))
-        continue;
-      const box = el.getBoundingClientRect();
-      // Zero-size boxes draw nothing; 1 px ones are labels kept for screen readers only.
-      if (box.width <= 1 || box.height <= 1) continue;
-      // A swipe cell's hidden action lies off to the right until the row is swiped.
-      if (el.closest('.van-swipe-cell__right')) continue;
-      const label = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-      if (box.right > width + 1) faults.push(`sticks out: ${label}`);
-      const clips = style.overflowX === 'hidden' && style.textOverflow !== 'ellipsis';
-      if (clips && el.scrollWidth > el.clientWidth + 1 && el.children.length === 0)
-        faults.push(`cut off: ${label}`);
-      const control =
-        el.matches('button, a[href], [role="button"], input, .van-cell--clickable, .van-field') &&
-        !el.matches('.van-field input');
-      if (control && box.height < 40 && !el.closest('.van-dialog, .van-toast'))
-        faults.push(`small target: ${label}`);
-    }
-    return faults;
-  });
-}
 
 /** Looks at the screen at both phone widths, keeps a picture of each, and returns to 375 px. */
 async function look(page: Page, name: string) {

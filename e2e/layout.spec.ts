@@ -3,44 +3,16 @@
 // kept with the test's output for a look by eye.
 
 import type { Page } from '@playwright/test';
-import { expect, expectNoLoading, test } from './fixtures';
+import { expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { layoutFaults } from './layout';
 
 const widths = [375, 320];
 const screens = ['/index/home', '/index/my', '/config', '/updatePwd', '/aboutUs'];
 
 async function logIn(page: Page) {
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitLogIn(page, 'demo', 'demo1234');
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
-}
-
-/** Elements whose content is wider than their box and cut off, and controls below 40 px. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const style = getComputedStyle(el);
-      if (style.display === 'none' || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]'))
-        continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const label = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-      if (box.right > width + 1) faults.push(`sticks out: ${label}`);
-      const clips = style.overflowX === 'hidden' && style.textOverflow !== 'ellipsis';
-      if (clips && el.scrollWidth > el.clientWidth + 1 && el.children.length === 0)
-        faults.push(`cut off: ${label}`);
-      // A field's whole row takes the tap, so the row is measured rather than its inner input.
-      const control =
-        el.matches('button, a[href], [role="button"], input, .van-cell--clickable, .van-field') &&
-        !el.matches('.van-field input');
-      if (control && box.height < 40 && !el.closest('.van-dialog, .van-toast'))
-        faults.push(`small target: ${label}`);
-    }
-    return faults;
-  });
 }
 
 for (const width of widths) {

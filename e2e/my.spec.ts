@@ -3,7 +3,7 @@
 // entries that clerks and one-enterprise accounts see.
 
 import type { Page } from '@playwright/test';
-import { expect, expectNoLoading, test } from './fixtures';
+import { expect, expectNoLoading, test, submitLogIn } from './fixtures';
 
 const yunfan = '深圳市云帆信息科技有限公司';
 const haian = '深圳市海岸商贸有限公司';
@@ -12,9 +12,7 @@ async function logIn(page: Page, account: string) {
   // The provider's notice comes first; log-in proceeds once it is closed.
   await page.locator('.login-notice').getByRole('button', { name: '我知道了' }).click();
   await expectNoLoading(page);
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitLogIn(page, account, 'demo1234');
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
 }

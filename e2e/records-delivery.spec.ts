@@ -6,16 +6,15 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import type { LogEntry } from '../sandbox/core';
-import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { layoutFaults } from './layout';
 
 async function logIn(page: Page, url: string) {
   await page.goto(url);
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   // The push registration must be stored before log-in, so that the phone can be told of a collection.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('wsUserId'))).not.toBeNull();
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogIn(page, 'demo', 'demo1234');
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
 }
@@ -40,40 +39,6 @@ async function calls(controls: { requests(): Promise<LogEntry[]> }, operation: s
 
 async function lastSeq(controls: { requests(): Promise<LogEntry[]> }) {
   return (await controls.requests()).at(-1)?.seq ?? 0;
-}
-
-/** Elements wider than the viewport, text cut off by its box, and controls below 40 px. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const style = getComputedStyle(el);
-      if (style.display === 'none' || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]'))
-        continue;
-      const box = el.getBoundingClientRect();
-      // Zero-sized boxes, and labels hidden for screen readers only (one pixel, clipped).
-      if (box.width <= 1 || box.height <= 1) continue;
-      // Panels of the tab not shown are laid out beside the viewport on purpose.
-      if (
-        el.closest('.van-tab__panel') &&
-        el.closest('.van-tab__panel')!.getBoundingClientRect().left >= width
-      )
-        continue;
-      const label = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-      if (box.right > width + 1) faults.push(`sticks out: ${label}`);
-      const clips = style.overflowX === 'hidden' && style.textOverflow !== 'ellipsis';
-      if (clips && el.scrollWidth > el.clientWidth + 1 && el.children.length === 0)
-        faults.push(`cut off: ${label}`);
-      const control =
-        el.matches(
-          'button, a[href], [role="button"], [role="tab"], input, .van-cell--clickable, .van-field',
-        ) && !el.matches('.van-field input');
-      if (control && box.height < 40 && !el.closest('.van-dialog, .van-toast'))
-        faults.push(`small target: ${label}`);
-    }
-    return faults;
-  });
 }
 
 /** Checks the layout at both phone widths and keeps a screenshot of each for a look by eye. */

@@ -3,13 +3,11 @@
 // user's lost permission and lost enterprise; the screen at both phone widths.
 
 import type { Locator, Page } from '@playwright/test';
-import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 
 async function logIn(page: Page, url: string) {
   await page.goto(url);
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitLogIn(page, 'demo', 'demo1234');
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
 }

@@ -3,15 +3,13 @@
 
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 
 async function logIn(page: Page, url: string, name: string, secret = 'demo1234') {
   await page.goto(url);
   await expect(page.locator('.login-notice')).toBeHidden();
   await expectNoLoading(page);
-  await page.getByPlaceholder('请输入账号').fill(name);
-  await page.getByPlaceholder('请输入密码').fill(secret);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogIn(page, name, secret);
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
 }

@@ -1,0 +1,43 @@
+// Layout faults a phone user would see: anything sticking out sideways, text cut off by its
+// box, and tap targets below 40 px. Used by every screen's browser test at 375 and 320 px.
+
+import { expect, type Page } from '@playwright/test';
+
+/** Elements that stick out sideways, text cut off by its box, and controls below 40 px. */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]'))
+        continue;
+      const box = el.getBoundingClientRect();
+      // Zero-size boxes draw nothing; 1 px ones are labels kept for screen readers only.
+      if (box.width <= 1 || box.height <= 1) continue;
+      // A swipe cell's hidden action lies off to the right until the row is swiped.
+      if (el.closest('.van-swipe-cell__right')) continue;
+      // Panels of the tab not shown are laid out beside the viewport on purpose.
+      const panel = el.closest('.van-tab__panel');
+      if (panel && panel.getBoundingClientRect().left >= width) continue;
+      const label = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+      if (box.right > width + 1) faults.push(`sticks out: ${label}`);
+      const clips = style.overflowX === 'hidden' && style.textOverflow !== 'ellipsis';
+      if (clips && el.scrollWidth > el.clientWidth + 1 && el.children.length === 0)
+        faults.push(`cut off: ${label}`);
+      // A field's whole row takes the tap, so the row is measured rather than its inner input.
+      const control =
+        el.matches(
+          'button, a[href], [role="button"], [role="tab"], input, .van-cell--clickable, .van-field',
+        ) && !el.matches('.van-field input');
+      if (control && box.height < 40 && !el.closest('.van-dialog, .van-toast'))
+        faults.push(`small target: ${label}`);
+    }
+    return faults;
+  });
+}
+
+/** Waits until no screen is sliding in or out. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('[class*="slide-left-"], [class*="slide-right-"]')).toHaveCount(0);
+}
