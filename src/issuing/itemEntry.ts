@@ -164,7 +164,7 @@ export function createItemEntry(router: Router) {
     view.reasonOpen = false;
   }
 
-  /** Quantity, unit price, specification and unit make sense only against an amount. */
+  /** Quantity, unit price, model (规格型号) and unit make sense only against an amount. */
   async function requireAmount(event: Event): Promise<void> {
     if (!isBlank(view.line.je)) return;
     const field = event.target instanceof HTMLElement ? event.target : null;
