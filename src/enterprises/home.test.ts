@@ -1,6 +1,6 @@
 import { createMemoryHistory, type Router } from 'vue-router';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import type { HttpPort, HttpRequest, HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
@@ -348,8 +348,8 @@ describe('home tab', () => {
     await open(identity);
     await answerStartUp();
     await buttonNamed(label)!.trigger('click');
-    await flushPromises();
-    expect(router.currentRoute.value.path).toBe(path);
+    // The target screen loads on demand; the navigation ends once it has.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
   });
 
   it.each([
@@ -373,7 +373,7 @@ describe('home tab', () => {
         json({ flag: '0', object: [{ status: standing }] }),
       );
     expect(fake.alerts).toEqual(alerts);
-    expect(router.currentRoute.value.path).toBe(path);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
   });
 
   it.each([
