@@ -5,6 +5,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { layoutFaults, settled } from './layout';
 
 interface Row {
   id: string;
@@ -34,7 +35,7 @@ const scroller = (page: Page) => panel(page).locator('.paged-list');
 const rowOf = (page: Page, text: string) => rows(page).filter({ hasText: text });
 const button = (row: Locator, name: string) => row.getByRole('button', { name, exact: true });
 
-/** Pulls until the footer says there is no more, and answers how many pages were asked for. */
+/** Pulls until the footer says there is no more. */
 async function pullToTheEnd(page: Page) {
   const footer = panel(page).locator('.paged-list__footer');
   for (let i = 0; i < 40; i++) {
@@ -303,35 +304,12 @@ test('reopens a returned application for resubmission', async ({ page, controls 
   await expect.poll(async () => (await firstPages(controls)).length).toBe(before + 1);
 });
 
-/** Elements that stick out sideways or are cut off, and tap targets below 40 px. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const style = getComputedStyle(el);
-      if (style.display === 'none' || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]'))
-        continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue;
-      const label = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-      if (box.right > width + 1) faults.push(`sticks out: ${label}`);
-      const control = el.matches(
-        'button, [role="button"], [role="tab"], input, textarea, .van-field, .van-radio',
-      );
-      if (control && box.height < 40 && !el.closest('.van-field, .van-dialog, .van-toast'))
-        faults.push(`small target: ${label}`);
-    }
-    return faults;
-  });
-}
-
 for (const width of [375, 320]) {
   test(`both screens hold at ${width} px`, async ({ page, controls }) => {
     await page.setViewportSize({ width, height: 640 });
     await logIn(page, controls.url);
     await openQuery(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await layoutFaults(page), 'query').toEqual([]);
     await page.screenshot({ path: test.info().outputPath(`kpcx-${width}.png`) });
     await page.locator('.van-tab', { hasText: '未完成' }).click();
@@ -341,7 +319,7 @@ for (const width of [375, 320]) {
     await page.locator('.kpcx__filter').click();
     await expect(page).toHaveURL(/#\/sx$/);
     await expectNoLoading(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page
       .getByPlaceholder('请输入购买方名称')
       .fill('深圳市南山区某某某某某某科技发展股份有限公司第一分公司');
@@ -349,10 +327,12 @@ for (const width of [375, 320]) {
     await page.screenshot({ path: test.info().outputPath(`sx-${width}.png`) });
     await page.locator('.van-field', { hasText: '开票日期：' }).click();
     await expect(page.locator('.van-picker')).toBeVisible();
+    // The sheet slides up; the picture is taken once it stands.
     await page.waitForTimeout(400);
     await page.screenshot({ path: test.info().outputPath(`sx-date-${width}.png`) });
     await page.locator('.van-picker__cancel').click();
     await page.locator('.sx__clerks .van-dropdown-menu__item').click();
+    await expect(page.locator('.van-dropdown-item__option:visible').first()).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: test.info().outputPath(`sx-clerks-${width}.png`) });
   });

@@ -6,6 +6,8 @@ import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { invoiceLoadingNotice } from '@/core/invoiceImage';
 import { buildRouter } from '@/core/router';
+import { placeholder } from '@/core/placeholder';
+import { routeRecords } from '@/core/routes';
 import { store } from '@/core/store';
 import { emptyListText } from './query';
 
@@ -22,6 +24,9 @@ const Root = defineComponent({
       });
   },
 });
+
+// The screen the query is opened from loads nothing, so every request seen is the query's.
+const Beneath = placeholder('chgg', '冲红告知');
 
 const record = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
   id: String(id),
@@ -80,8 +85,7 @@ beforeEach(async () => {
   store.commit('SET_MY_ID', '2001');
   store.commit('SET_MY_ROLE', '1');
   store.commit('SET_KEEP_ALIVE', []);
-  router = buildRouter(createMemoryHistory());
-  // A screen without loads of its own lies beneath the query.
+  router = buildRouter(createMemoryHistory(), routeRecords({ chgg: Beneath }));
   await router.push('/chgg');
   wrapper = mount(Root, { global: { plugins: [router] } });
   await open('/kpcx', '.kpcx');

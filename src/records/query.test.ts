@@ -142,8 +142,8 @@ describe('rows', () => {
     );
   });
 
-  it('a processing row in 未完成 without an issue date shows no date', () => {
-    expect(rowView({ ...base, status: '0', kprq: null }, 1)!.date).toBe('');
+  it('a processing row in 未完成 without an issue date shows its application date', () => {
+    expect(rowView({ ...base, status: '0', kprq: null }, 1)!.date).toBe(at(created));
   });
 
   it.each([

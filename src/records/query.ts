@@ -195,7 +195,8 @@ export function rowView(record: InvoiceRecord, tab: QueryTab): RowView | null {
   return {
     kind,
     ...badges[kind],
-    date: shownDate(record[dateField(kind, tab)]),
+    // A processing application has no issue date yet; its application date stands in.
+    date: shownDate(record[dateField(kind, tab)] ?? (kind === 'processing' ? record.createTime : undefined)),
     amount: shownAmount(record.jshj),
     buyer: text(record.gmfMc),
     clerk: '开票员：' + text(record.userName),
