@@ -12,6 +12,7 @@ import {
   type Controls,
   submitLogIn,
 } from './fixtures';
+import { startByHand } from './issuing';
 import { layoutFaults } from './layout';
 
 async function logIn(page: Page, url: string) {
@@ -59,25 +60,7 @@ async function addLine(
 
 /** From the home tab through buyer, seller and two lines at 1% to the confirmation screen. */
 async function typeApplication(page: Page, buyer: string) {
-  await page.locator('.main-tabs__button', { hasText: '发票开具' }).click();
-  await expect(page).toHaveURL(/#\/index\/fpdk$/);
-  await expectNoLoading(page);
-  await page.getByRole('button', { name: /^手工填写抬头\s*开具发票$/ }).click();
-
-  const buyerScreen = page.locator('.gmfxx');
-  await expect(page).toHaveURL(/#\/invoice\/gmfxx$/);
-  await buyerScreen.getByPlaceholder('必填', { exact: true }).fill(buyer);
-  await buyerScreen.getByPlaceholder('企业报销时必填').fill('91440300MA5F000001');
-  await buyerScreen.getByRole('button', { name: '下一步' }).click();
-
-  const seller = page.locator('.dkqyxx');
-  await expect(page).toHaveURL(/#\/invoice\/dkqyxx$/);
-  await expectNoLoading(page);
-  await expect(seller.locator('#dkqyxx-payee')).not.toHaveValue('');
-  await seller.getByRole('button', { name: '下一步' }).click();
-  await page.locator('.dkqyxx-tip').getByRole('button', { name: '我知道了' }).click();
-
-  await expect(page).toHaveURL(/#\/invoice\/xzkpx$/);
+  await startByHand(page, buyer);
   await addLine(page, '*纸制品*复印纸', '100', { quantity: '2' });
   const list = page.locator('.kpxxx');
   await list.getByRole('button', { name: '添加开票项' }).click();

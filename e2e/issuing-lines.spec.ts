@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { startByHand } from './issuing';
 
 async function logIn(page: Page, url: string) {
   await page.goto(url);
@@ -17,21 +18,7 @@ async function logIn(page: Page, url: string) {
 /** From log-in through the issuing tab, a buyer typed by hand and the seller to item entry. */
 async function startApplication(page: Page, url: string) {
   await logIn(page, url);
-  await page.locator('.main-tabs__button', { hasText: '发票开具' }).click();
-  await expect(page).toHaveURL(/#\/index\/fpdk$/);
-  await expectNoLoading(page);
-  await page.getByRole('button', { name: /手工填写抬头\s*开具发票/ }).click();
-  const buyer = page.locator('.gmfxx');
-  await buyer.getByPlaceholder('必填', { exact: true }).fill('深圳市星河电子有限公司');
-  await buyer.getByPlaceholder('企业报销时必填').fill('91440300MA5F000001');
-  await buyer.getByRole('button', { name: '下一步' }).click();
-  const seller = page.locator('.dkqyxx');
-  await expect(page).toHaveURL(/#\/invoice\/dkqyxx$/);
-  await expectNoLoading(page);
-  await expect(seller.locator('#dkqyxx-payee')).not.toHaveValue('');
-  await seller.getByRole('button', { name: '下一步' }).click();
-  await page.locator('.dkqyxx-tip').getByRole('button', { name: '我知道了' }).click();
-  await expect(page).toHaveURL(/#\/invoice\/xzkpx$/);
+  await startByHand(page, '深圳市星河电子有限公司');
   await expectNoLoading(page);
 }
 
