@@ -3,6 +3,7 @@
 // for good: the next pull asks for the next page number again.
 
 import { ref, shallowRef, type Ref } from 'vue';
+import { platform } from '@/platform';
 import type { Outcome } from './outcome';
 import { react, withLoading } from './request';
 
@@ -96,6 +97,41 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       } finally {
         pulling.value = false;
       }
+    },
+  };
+}
+
+export const searchDelayMs = 300;
+
+export interface SearchListOptions<T> extends Omit<PagedListOptions<T>, 'fetchPage'> {
+  /** Asks for one page of the search now shown. */
+  fetchPage: (pageIndex: number, query: string) => Promise<Outcome<unknown>>;
+}
+
+export interface SearchList<T> extends PagedList<T> {
+  /** A search: the indicator goes up at once, page 1 of the text is asked for 300 ms later. */
+  search(query: string): Promise<boolean>;
+}
+
+/**
+ * A paged list behind a search field. Further pages continue the search whose first page is
+ * shown, so text typed but not yet searched for never mixes another search's pages into the list.
+ */
+export function createSearchList<T>(options: SearchListOptions<T>): SearchList<T> {
+  let shownQuery = '';
+  const wait = options.wait ?? sleep;
+  const list = createPagedList<T>({
+    ...options,
+    wait,
+    fetchPage: (page) => options.fetchPage(page, shownQuery),
+  });
+  return {
+    ...list,
+    async search(query) {
+      platform().ui.showLoading(options.loadingText ?? '加载中');
+      await wait(searchDelayMs);
+      shownQuery = query;
+      return list.reload();
     },
   };
 }

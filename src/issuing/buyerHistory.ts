@@ -3,32 +3,24 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
-import { platform } from '@/platform';
 import { emit } from '@/core/bus';
 import { delegate } from '@/core/client';
-import { createPagedList, pageSize } from '@/core/pagedList';
+import { createSearchList, pageSize } from '@/core/pagedList';
 import { alert } from '@/core/request';
 import { local } from '@/core/storage';
 import { isBuyerTitle, type BuyerTitle } from './types';
 
-export const searchDelayMs = 300;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export function createBuyerHistory(router: Router, wait: (ms: number) => Promise<void> = sleep) {
+export function createBuyerHistory(router: Router, wait?: (ms: number) => Promise<void>) {
   const state = reactive({
     searchContent: '',
     chooseIndex: -1,
     chooseObj: null as BuyerTitle | null,
   });
-  // The name the page 1 now shown was asked with; further pages continue that search.
-  let shownQuery = '';
-
-  const list = createPagedList<BuyerTitle>({
-    fetchPage: (pageIndex) =>
+  const list = createSearchList<BuyerTitle>({
+    fetchPage: (pageIndex, query) =>
       delegate('/invoice/findTitles', {
         enterpriseId: local.get('myDefaultEp'),
-        gmfMc: shownQuery,
+        gmfMc: query,
         pageIndex,
         pageSize,
       }),
@@ -42,13 +34,10 @@ export function createBuyerHistory(router: Router, wait: (ms: number) => Promise
   }
 
   /** "搜索": the indicator goes up at once; the search text is taken as typed. */
-  async function search(): Promise<boolean> {
-    platform().ui.showLoading('加载中');
+  function search(): Promise<boolean> {
     state.chooseIndex = -1;
     state.chooseObj = null;
-    await wait(searchDelayMs);
-    shownQuery = state.searchContent;
-    return list.reload();
+    return list.search(state.searchContent);
   }
 
   /** "确定". */
