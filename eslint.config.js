@@ -18,7 +18,7 @@ const deviceGlobals = [
 ].map((name) => ({ name, message: 'Go through src/platform (or src/core for services and storage).' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-sandbox/**', 'node_modules/**', 'e2e/artifacts/**', 'components.d.ts'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'e2e/artifacts/**', 'components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -5,7 +5,7 @@ import { chromiumPath } from './e2e/chromium';
 // viewport; each test file starts its own stand-in services on a free port.
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './e2e/artifacts',
+  outputDir: process.env.E2E_ARTIFACTS ?? './e2e/artifacts',
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   timeout: 60000,

@@ -38,7 +38,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
+    // OUT_DIR lets several builds of the stand-in app live side by side (one per working copy).
+    outDir: process.env.OUT_DIR ?? (mode === 'sandbox' ? 'dist-sandbox' : 'dist'),
     target: 'es2020',
     chunkSizeWarningLimit: 400,
   },

@@ -34,7 +34,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
     async ({}, use) => {
       const sandbox = await startSandbox({
         port: 0,
-        distDir: resolve('dist-sandbox'),
+        distDir: resolve(process.env.E2E_DIST ?? 'dist-sandbox'),
         applicationDelayMs: 3000,
       });
       await use(sandbox);
