@@ -54,6 +54,16 @@ export const rawSettings: ServiceSettings = {
  */
 export const pushScheme: 'ws' | 'wss' = setting('VITE_PUSH_SCHEME', 'wss') === 'ws' ? 'ws' : 'wss';
 
+/**
+ * The Android shell's own settings: the hot-update manifest (empty: no hot updates) and whether
+ * packages may come over plain http, which only the stand-in build allows.
+ */
+export const nativeSettings = {
+  hotUpdateManifestUrl: setting('VITE_HOT_UPDATE_URL', ''),
+  allowPlainHttp: setting('VITE_NATIVE_PLAIN_HTTP', '') === '1',
+  albumName: 'Velto',
+};
+
 export const serviceTelephone = setting('VITE_SERVICE_TELEPHONE', '0755-88888888');
 
 let pageHref = 'http://localhost/';

@@ -1,0 +1,13 @@
+package com.velto.invoice;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Our own plugins are registered before the bridge starts.
+        registerPlugin(PaymentAuthPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,148 @@
+// Device services inside the Android shell. What a WebView does as well as a browser (drawing a
+// picture off screen, the dialler through a tel: link) stays with the web implementation; the
+// rest goes to the native plugins.
+
+import type { DevicePort, Result } from '../ports';
+import { isWebAddress, webDevice } from '../web/device';
+import { nativeHotUpdate, type HotUpdateOptions } from './hotUpdate';
+import {
+  reasonOf,
+  type AppPlugin,
+  type BrowserPlugin,
+  type FileOpenerPlugin,
+  type FilesystemPlugin,
+  type MediaPlugin,
+  type UpdaterPlugin,
+} from './plugins';
+
+export interface NativeDeviceDeps {
+  app: AppPlugin;
+  browser: BrowserPlugin;
+  filesystem: FilesystemPlugin;
+  fileOpener: FileOpenerPlugin;
+  media: MediaPlugin;
+  updater: UpdaterPlugin;
+  hotUpdate: HotUpdateOptions;
+  /** The album pictures are saved to (created on first save). */
+  albumName: string;
+  log(text: string): void;
+}
+
+const ok: Result<void> = { ok: true, value: undefined };
+const refused = (reason: string) => ({ ok: false as const, reason });
+
+/** The Cache directory of the Filesystem plugin: the installer needs no lasting place. */
+const cacheDirectory = 'CACHE';
+
+async function attempt<T>(run: () => Promise<T>): Promise<Result<T>> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    return refused(reasonOf(error));
+  }
+}
+
+export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
+  const web = webDevice();
+  const granted = (state: string) => state === 'granted' || state === 'limited';
+
+  async function albumId(): Promise<string> {
+    const find = async () =>
+      (await deps.media.getAlbums()).albums.find((album) => album.name === deps.albumName)?.identifier;
+    const existing = await find();
+    if (existing) return existing;
+    await deps.media.createAlbum({ name: deps.albumName });
+    const created = await find();
+    if (!created) throw new Error('无法创建相册');
+    return created;
+  }
+
+  return {
+    onReady(callback) {
+      // The bridge is up before the page's scripts run.
+      queueMicrotask(callback);
+    },
+    onBackKey(callback) {
+      let removed = false;
+      let remove: (() => Promise<void>) | null = null;
+      void deps.app
+        .addListener('backButton', () => callback())
+        .then((handle) => {
+          if (removed) void handle.remove();
+          else remove = () => handle.remove();
+        })
+        .catch((error: unknown) => deps.log(`返回键不可用：${reasonOf(error)}`));
+      return () => {
+        removed = true;
+        void remove?.();
+      };
+    },
+    exitApp() {
+      void deps.app.exitApp();
+    },
+    async installedVersion() {
+      const info = await attempt(() => deps.app.getInfo());
+      return info.ok && info.value.version.trim() !== '' ? info.value.version : null;
+    },
+    hotUpdate: nativeHotUpdate(deps.updater, deps.hotUpdate),
+    async download(url, fileName, onProgress) {
+      if (!isWebAddress(url)) return refused('只能下载 http 或 https 地址');
+      if (!/^[\w.-]+$/.test(fileName) || fileName.startsWith('.')) return refused('文件名无效');
+      const listener = await deps.filesystem
+        .addListener('progress', (status) => {
+          if (status.url === url) onProgress(status.bytes, status.contentLength);
+        })
+        .catch(() => null);
+      try {
+        const result = await attempt(() =>
+          deps.filesystem.downloadFile({
+            url,
+            path: fileName,
+            directory: cacheDirectory,
+            progress: true,
+            recursive: true,
+          }),
+        );
+        if (!result.ok) return result;
+        if (!result.value.path) return refused('下载的文件没有路径');
+        return { ok: true, value: { path: result.value.path } };
+      } finally {
+        await listener?.remove();
+      }
+    },
+    async openFile(path, mimeType) {
+      const opened = await attempt(() => deps.fileOpener.open({ filePath: path, contentType: mimeType }));
+      return opened.ok ? ok : opened;
+    },
+    openBrowser(url) {
+      if (!isWebAddress(url)) return refused('只能打开 http 或 https 地址');
+      void deps.browser
+        .open({ url })
+        .catch((error: unknown) => deps.log(`无法打开浏览器：${reasonOf(error)}`));
+      return ok;
+    },
+    dial: (telephone) => web.dial(telephone),
+    storagePermission: {
+      async check() {
+        const status = await attempt(() => deps.filesystem.checkPermissions());
+        return status.ok && granted(status.value.publicStorage);
+      },
+      async request() {
+        const status = await attempt(() => deps.filesystem.requestPermissions());
+        return status.ok && granted(status.value.publicStorage);
+      },
+    },
+    async saveToGallery(pngDataUrl, fileName) {
+      if (!pngDataUrl.startsWith('data:image/png')) return refused('不是 PNG 图片');
+      const saved = await attempt(async () =>
+        deps.media.savePhoto({
+          path: pngDataUrl,
+          albumIdentifier: await albumId(),
+          fileName: fileName.replace(/\.png$/i, ''),
+        }),
+      );
+      return saved.ok ? ok : saved;
+    },
+    pictureToPng: (url) => web.pictureToPng(url),
+  };
+}

@@ -1,0 +1,356 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../fake';
+import { choosePlatform, isNativeShell } from '../select';
+import type { Platform } from '../ports';
+import { nativeDevice, type NativeDeviceDeps } from './device';
+import { nativeHotUpdate, readManifest } from './hotUpdate';
+import { nativePayment } from './payment';
+import type { BarcodePlugin, PermissionState, UpdaterBundle, UpdaterPlugin } from './plugins';
+import {
+  cameraRefusedMessage,
+  nativeScanner,
+  scannerInstallingMessage,
+  scannerUnsupportedMessage,
+} from './scanner';
+
+const handle = () => ({ remove: vi.fn(async () => undefined) });
+const checksum = 'a'.repeat(64);
+
+function deps(overrides: Partial<NativeDeviceDeps> = {}): NativeDeviceDeps {
+  return {
+    app: {
+      addListener: vi.fn(async () => handle()),
+      exitApp: vi.fn(async () => undefined),
+      getInfo: vi.fn(async () => ({ version: '2.3.1' })),
+    },
+    browser: { open: vi.fn(async () => undefined) },
+    filesystem: {
+      downloadFile: vi.fn(async () => ({ path: 'file:///cache/0755.apk' })),
+      addListener: vi.fn(async () => handle()),
+      checkPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
+      requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
+    },
+    fileOpener: { open: vi.fn(async () => undefined) },
+    media: {
+      getAlbums: vi.fn(async () => ({ albums: [{ identifier: 'album-1', name: 'Velto' }] })),
+      createAlbum: vi.fn(async () => undefined),
+      savePhoto: vi.fn(async () => ({})),
+    },
+    updater: updater(),
+    hotUpdate: { manifestUrl: '', allowPlainHttp: false, fetchJson: async () => ({}) },
+    albumName: 'Velto',
+    log: () => undefined,
+    ...overrides,
+  };
+}
+
+function updater(options: { current?: string; bundles?: UpdaterBundle[]; fail?: 'download' | 'set' } = {}) {
+  const listeners: ((event: { percent: number }) => void)[] = [];
+  const plugin: UpdaterPlugin & { listeners: typeof listeners } = {
+    listeners,
+    notifyAppReady: vi.fn(async () => ({})),
+    current: vi.fn(async () => ({
+      bundle: { id: 'builtin', version: options.current ?? '2.3.0', status: 'success' },
+      native: '2.3.0',
+    })),
+    list: vi.fn(async () => ({ bundles: options.bundles ?? [] })),
+    download: vi.fn(async ({ version }) => {
+      if (options.fail === 'download') throw new Error('checksum mismatch');
+      listeners.forEach((listener) => listener({ percent: 50 }));
+      return { id: 'b-7', version, status: 'pending' };
+    }),
+    set: vi.fn(async () => {
+      if (options.fail === 'set') throw new Error('install failed');
+    }),
+    addListener: vi.fn(async (_event, listener) => {
+      listeners.push(listener);
+      return handle();
+    }),
+  };
+  return plugin;
+}
+
+describe('native device', () => {
+  it('hands the back key to the callback and gives it back', async () => {
+    const d = deps();
+    const callback = vi.fn();
+    const release = nativeDevice(d).onBackKey(callback);
+    await Promise.resolve();
+    const [event, listener] = vi.mocked(d.app.addListener).mock.calls[0]!;
+    expect(event).toBe('backButton');
+    (listener as () => void)();
+    expect(callback).toHaveBeenCalledTimes(1);
+    const registered = await vi.mocked(d.app.addListener).mock.results[0]!.value;
+    release();
+    await Promise.resolve();
+    expect(registered.remove).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a version', async () => ({ version: '2.3.1' }), '2.3.1'],
+    ['an empty version', async () => ({ version: '' }), null],
+    ['a failure', async () => Promise.reject(new Error('no info')), null],
+  ])('installed version from %s', async (_case, getInfo, expected) => {
+    const d = deps();
+    d.app.getInfo = vi.fn(getInfo);
+    expect(await nativeDevice(d).installedVersion()).toBe(expected);
+  });
+
+  it('downloads the installer into the cache with progress, and refuses odd addresses and names', async () => {
+    const d = deps();
+    vi.mocked(d.filesystem.downloadFile).mockImplementation(async () => {
+      const listener = vi.mocked(d.filesystem.addListener).mock.calls[0]![1];
+      listener({ url: 'https://dl.example.com/0755.apk', bytes: 10, contentLength: 40 });
+      listener({ url: 'https://other.example.com/x', bytes: 99, contentLength: 99 });
+      return { path: 'file:///cache/0755.apk' };
+    });
+    const progress: [number, number][] = [];
+    const result = await nativeDevice(d).download('https://dl.example.com/0755.apk', '0755.apk', (r, t) =>
+      progress.push([r, t]),
+    );
+    expect(result).toEqual({ ok: true, value: { path: 'file:///cache/0755.apk' } });
+    expect(progress).toEqual([[10, 40]]);
+    expect(vi.mocked(d.filesystem.downloadFile).mock.calls[0]![0]).toMatchObject({
+      directory: 'CACHE',
+      progress: true,
+    });
+    const listener = await vi.mocked(d.filesystem.addListener).mock.results[0]!.value;
+    expect(listener.remove).toHaveBeenCalled();
+
+    expect((await nativeDevice(d).download('file:///etc/hosts', '0755.apk', () => undefined)).ok).toBe(false);
+    expect((await nativeDevice(d).download('https://dl.example.com/a', '../x.apk', () => undefined)).ok).toBe(
+      false,
+    );
+  });
+
+  it('reports a failed download and a failed file opener', async () => {
+    const d = deps();
+    d.filesystem.downloadFile = vi.fn(async () => Promise.reject(new Error('network down')));
+    d.fileOpener.open = vi.fn(async () => Promise.reject(new Error('no installer')));
+    const device = nativeDevice(d);
+    expect(await device.download('https://dl.example.com/0755.apk', '0755.apk', () => undefined)).toEqual({
+      ok: false,
+      reason: 'network down',
+    });
+    expect(
+      await device.openFile('file:///cache/0755.apk', 'application/vnd.android.package-archive'),
+    ).toEqual({
+      ok: false,
+      reason: 'no installer',
+    });
+  });
+
+  it.each([
+    ['https://example.com/guide.html', true],
+    ['http://example.com/a', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;end', false],
+  ])('system browser %s opens: %s', (url, opens) => {
+    const d = deps();
+    expect(nativeDevice(d).openBrowser(url).ok).toBe(opens);
+    expect(d.browser.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it.each([
+    ['granted', 'granted', true, true],
+    ['asked and granted', 'prompt', true, true],
+    ['denied', 'denied', false, false],
+  ] as const)('storage permission %s', async (_case, state, requestGrants, expected) => {
+    const d = deps();
+    d.filesystem.checkPermissions = vi.fn(async () => ({ publicStorage: state as PermissionState }));
+    d.filesystem.requestPermissions = vi.fn(async () => ({
+      publicStorage: (requestGrants ? 'granted' : 'denied') as PermissionState,
+    }));
+    const device = nativeDevice(d);
+    expect(await device.storagePermission.check()).toBe(state === 'granted');
+    expect(await device.storagePermission.request()).toBe(expected);
+  });
+
+  it('saves PNG data to the product album, creating it the first time', async () => {
+    const d = deps();
+    let albums: { identifier: string; name: string }[] = [];
+    d.media.getAlbums = vi.fn(async () => ({ albums }));
+    d.media.createAlbum = vi.fn(async ({ name }) => void (albums = [{ identifier: 'new-album', name }]));
+    const device = nativeDevice(d);
+    expect(await device.saveToGallery('data:image/png;base64,AAAA', 'img_123.png')).toEqual({
+      ok: true,
+      value: undefined,
+    });
+    expect(d.media.savePhoto).toHaveBeenCalledWith({
+      path: 'data:image/png;base64,AAAA',
+      albumIdentifier: 'new-album',
+      fileName: 'img_123',
+    });
+    expect((await device.saveToGallery('data:text/html,x', 'img_1')).ok).toBe(false);
+    d.media.savePhoto = vi.fn(async () => Promise.reject(new Error('permission denied')));
+    expect(await device.saveToGallery('data:image/png;base64,AAAA', 'img_2')).toEqual({
+      ok: false,
+      reason: 'permission denied',
+    });
+  });
+});
+
+describe('native scanner', () => {
+  function barcode(overrides: Partial<BarcodePlugin> = {}): BarcodePlugin {
+    return {
+      isSupported: async () => ({ supported: true }),
+      checkPermissions: async () => ({ camera: 'granted' }),
+      requestPermissions: async () => ({ camera: 'granted' }),
+      isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
+      installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
+      scan: async () => ({ barcodes: [{ rawValue: 'https://example.com/code?id=1' }] }),
+      ...overrides,
+    };
+  }
+
+  it.each([
+    ['a scanned code', {}, { kind: 'scanned', text: 'https://example.com/code?id=1' }, []],
+    [
+      'permission asked and granted',
+      { checkPermissions: async () => ({ camera: 'prompt' as const }) },
+      { kind: 'scanned', text: 'https://example.com/code?id=1' },
+      [],
+    ],
+    [
+      'permission denied',
+      {
+        checkPermissions: async () => ({ camera: 'prompt' as const }),
+        requestPermissions: async () => ({ camera: 'denied' as const }),
+      },
+      { kind: 'cancelled' },
+      [cameraRefusedMessage],
+    ],
+    [
+      'closed by the user',
+      { scan: async () => Promise.reject(new Error('scan canceled.')) },
+      { kind: 'cancelled' },
+      [],
+    ],
+    ['nothing read', { scan: async () => ({ barcodes: [{ rawValue: null }] }) }, { kind: 'cancelled' }, []],
+    [
+      'no scanner module yet',
+      { isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) },
+      { kind: 'cancelled' },
+      [scannerInstallingMessage],
+    ],
+    [
+      'an unsupported device',
+      { isSupported: async () => ({ supported: false }) },
+      { kind: 'cancelled' },
+      [scannerUnsupportedMessage],
+    ],
+  ])('%s', async (_case, overrides, expected, alerts) => {
+    const fake = fakePlatform();
+    expect(await nativeScanner(barcode(overrides), fake.ui, () => undefined).scan()).toEqual(expected);
+    expect(fake.alerts).toEqual(alerts);
+  });
+});
+
+describe('native payment authorisation', () => {
+  it.each([
+    [
+      'an approval',
+      async () => ({ result: { resultStatus: '9000' } }),
+      { kind: 'authorised', result: { resultStatus: '9000' } },
+    ],
+    [
+      'a cancellation',
+      async () => Promise.reject(new Error('用户取消')),
+      { kind: 'cancelled', reason: '用户取消' },
+    ],
+    [
+      'the missing SDK',
+      async () => Promise.reject(new Error('未集成支付宝SDK，无法授权')),
+      { kind: 'cancelled', reason: '未集成支付宝SDK，无法授权' },
+    ],
+    ['an empty answer', async () => ({ result: null }), { kind: 'cancelled', reason: '支付宝未返回结果' }],
+  ])('%s', async (_case, authorise, expected) => {
+    expect(await nativePayment({ authorise }).authorise('app_id=1&nonce=2')).toEqual(expected);
+  });
+});
+
+describe('hot update', () => {
+  const manifest = { version: '2.3.1', url: 'https://updates.example.com/2.3.1.zip', checksum };
+  const options = (value: unknown = manifest, allowPlainHttp = false) => ({
+    manifestUrl: 'https://updates.example.com/latest.json',
+    allowPlainHttp,
+    fetchJson: async () => value,
+  });
+
+  it.each([
+    ['a good manifest', manifest, false, true],
+    ['no checksum', { ...manifest, checksum: '' }, false, false],
+    ['plain http', { ...manifest, url: 'http://updates.example.com/2.3.1.zip' }, false, false],
+    ['plain http in the stand-in build', { ...manifest, url: 'http://10.0.2.2:8080/2.3.1.zip' }, true, true],
+    ['another scheme', { ...manifest, url: 'file:///sdcard/2.3.1.zip' }, true, false],
+    ['no version', { ...manifest, version: ' ' }, false, false],
+    ['not an object', 'latest', false, false],
+  ])('reads %s', (_case, value, plain, ok) => {
+    expect(readManifest(value, plain).ok).toBe(ok);
+  });
+
+  it('answers no package when the manifest names the running version or hot updates are off', async () => {
+    const current = nativeHotUpdate(updater({ current: '2.3.1' }), options());
+    expect(await current.check()).toEqual({ ok: true, value: null });
+    const off = nativeHotUpdate(updater(), { ...options(), manifestUrl: '' });
+    expect(await off.check()).toEqual({ ok: true, value: null });
+  });
+
+  it('downloads with progress and installs the downloaded bundle', async () => {
+    const plugin = updater();
+    const checked = await nativeHotUpdate(plugin, options()).check();
+    if (!checked.ok || !checked.value) throw new Error('expected a package');
+    expect(checked.value.failedBefore).toBe(false);
+    const progress: number[] = [];
+    expect((await checked.value.download((received) => progress.push(received))).ok).toBe(true);
+    expect(progress).toEqual([50]);
+    expect(plugin.download).toHaveBeenCalledWith({ url: manifest.url, version: '2.3.1', checksum });
+    expect((await checked.value.install()).ok).toBe(true);
+    expect(plugin.set).toHaveBeenCalledWith({ id: 'b-7' });
+  });
+
+  it('marks a version that failed before, and reports failures as refusals', async () => {
+    const failed = await nativeHotUpdate(
+      updater({ bundles: [{ id: 'b-6', version: '2.3.1', status: 'error' }] }),
+      options(),
+    ).check();
+    expect(failed.ok && failed.value?.failedBefore).toBe(true);
+
+    const broken = await nativeHotUpdate(updater({ fail: 'download' }), options()).check();
+    if (!broken.ok || !broken.value) throw new Error('expected a package');
+    expect(await broken.value.install()).toEqual({ ok: false, reason: '更新包尚未下载' });
+    expect(await broken.value.download(() => undefined)).toEqual({ ok: false, reason: 'checksum mismatch' });
+
+    const unreachable = nativeHotUpdate(updater(), {
+      ...options(),
+      fetchJson: async () => Promise.reject(new Error('HTTP 404')),
+    });
+    expect(await unreachable.check()).toEqual({ ok: false, reason: 'HTTP 404' });
+  });
+
+  it('tells the updater the app started', async () => {
+    const plugin = updater();
+    expect((await nativeHotUpdate(plugin, options()).notifyStarted()).ok).toBe(true);
+    plugin.notifyAppReady = async () => Promise.reject(new Error('not ready'));
+    expect(await nativeHotUpdate(plugin, options()).notifyStarted()).toEqual({
+      ok: false,
+      reason: 'not ready',
+    });
+  });
+});
+
+describe('start-up choice of platform', () => {
+  it.each([
+    ['a browser', {}, false],
+    ['a bridge that is not native', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['the Android shell', { Capacitor: { isNativePlatform: () => true } }, true],
+  ])('%s', async (_case, global, native) => {
+    expect(isNativeShell(global)).toBe(native);
+    const web = fakePlatform() as Platform;
+    const shell = fakePlatform() as Platform;
+    const loadNative = vi.fn(async () => shell);
+    const chosen = await choosePlatform(isNativeShell(global), { web: () => web, native: loadNative });
+    expect(chosen).toBe(native ? shell : web);
+    expect(loadNative).toHaveBeenCalledTimes(native ? 1 : 0);
+  });
+});
