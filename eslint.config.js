@@ -17,6 +17,18 @@ const deviceGlobals = [
   'plus',
 ].map((name) => ({ name, message: 'Go through src/platform (or src/core for services and storage).' }));
 
+// The core and the platform sit below the subsystems: they may not import any subsystem folder,
+// by alias or relative path, statically or on demand.
+const subsystems = ['account', 'enterprises', 'issuing', 'records', 'catalogue', 'quick', 'collection'];
+const subsystemPath = `^(?:@|(?:\\.\\./)*\\.\\.)/(?:${subsystems.join('|')})(?:/|$)`;
+const layerMessage =
+  'src/core and src/platform sit below the subsystems: move what they share into src/core, or let the subsystem hand it in.';
+const lazySubsystemImport = {
+  // Written without "/" so that the selector's regular expression stays one literal.
+  selector: `ImportExpression[source.value=/${subsystemPath.replaceAll('/', '\\x2F')}/]`,
+  message: layerMessage,
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'e2e/artifacts/**', 'components.d.ts'] },
   js.configs.recommended,
@@ -49,6 +61,18 @@ export default tseslint.config(
         { object: 'window', property: 'location' },
       ],
     },
+  },
+  {
+    files: ['src/core/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: subsystemPath, message: layerMessage }] }],
+      'no-restricted-syntax': ['error', lazySubsystemImport],
+    },
+  },
+  {
+    // The route table is where the shell meets the screens: it loads each one on demand.
+    files: ['src/core/routes.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   prettier,
 );

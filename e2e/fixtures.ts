@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import type { LogEntry } from '../sandbox/core';
 
-export type FaultMode = 'timeout' | 'http500' | 'drop' | 'notjson' | 'expired' | 'slow';
+export type FaultMode = 'timeout' | 'http500' | 'drop' | 'notjson' | 'expired' | 'slow' | 'lost';
 
 export interface Controls {
   url: string;

@@ -1,11 +1,11 @@
 // Layout faults a phone user would see: anything sticking out sideways, text cut off by its
-// box, and tap targets below 40 px. Used by every screen's browser test at 375 and 320 px.
+// box, and tap targets below 44 px. Used by every screen's browser test at 375 and 320 px.
 
 import { expect, type Page } from '@playwright/test';
 
-/** Elements that stick out sideways, text cut off by its box, and controls below 40 px. */
-export async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** Elements that stick out sideways, text cut off by its box, and controls below 44 px. */
+export async function layoutFaults(page: Page, minTarget = 44): Promise<string[]> {
+  return page.evaluate((minTarget) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
@@ -30,10 +30,19 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         el.matches(
           'button, a[href], [role="button"], [role="tab"], input, .van-cell--clickable, .van-field',
         ) && !el.matches('.van-field input');
-      if (control && box.height < 40 && !el.closest('.van-dialog, .van-toast'))
-        faults.push(`small target: ${label}`);
+      // Half a pixel of slack for rem sizes rounded by the layout.
+      if (control && box.height < minTarget - 0.5 && !el.closest('.van-dialog, .van-toast'))
+        faults.push(`small target: ${label} ${box.height.toFixed(1)} px`);
     }
     return faults;
+  }, minTarget);
+}
+
+/** Whether the element lies wholly inside the viewport (nothing of it below the fold). */
+export async function wholeInView(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).first().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
   });
 }
 

@@ -40,16 +40,21 @@ test('log-out keeps only the account name and returns to log-in', async ({ page,
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
 });
 
-test('a refused log-out leaves the user logged in on the settings screen', async ({ page, controls }) => {
+test('a log-out of a session the service no longer knows ends it as any expiry', async ({
+  page,
+  controls,
+}) => {
   await logIn(page, controls.url, 'demo');
   await openSettings(page);
-  // The service no longer knows the session the phone holds.
+  // The service no longer knows the session the phone holds: it answers "419".
   await page.evaluate(() => localStorage.setItem('token', 'stale-token'));
   await page.getByRole('button', { name: '退出登录' }).click();
   expect(await dialogText(page)).not.toBe('');
   await confirmDialog(page);
-  await expect(page).toHaveURL(/#\/config$/);
-  expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('1');
+  await expect(page).toHaveURL(/#\/$/);
+  await expectNoLoading(page);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ loginMobile: 'demo' });
 });
 
 test('changing the password, then logging in with the new one', async ({ page, controls }) => {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { State } from './types.ts';
 import { pruneExpired, settleApplications } from './state.ts';
+import { settleItemApplications } from './catalogue.ts';
 import type { PushHub } from './push-hub.ts';
 
 export type ServiceName =
@@ -39,7 +40,7 @@ export type Answer =
   | { json: unknown; status?: number; headers?: Record<string, string> }
   | { body: string | Buffer; contentType: string; status?: number; headers?: Record<string, string> };
 
-export const FAULT_MODES = ['timeout', 'http500', 'drop', 'notjson', 'expired', 'slow'] as const;
+export const FAULT_MODES = ['timeout', 'http500', 'drop', 'notjson', 'expired', 'slow', 'lost'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -212,6 +213,8 @@ export function mount(app: FastifyInstance, core: Core, def: MountSpec): void {
       if (core.log.length > LOG_LIMIT) core.log.splice(0, core.log.length - LOG_LIMIT);
 
       const fault = takeFault(core, def.operation);
+      // "lost": the call is carried out, and its answer never reaches the client.
+      const loseAnswer = fault?.mode === 'lost';
       if (fault) {
         entry.fault = fault.mode;
         const socket = request.raw.socket;
@@ -255,6 +258,7 @@ export function mount(app: FastifyInstance, core: Core, def: MountSpec): void {
       }
 
       settleApplications(core.state, core.now());
+      settleItemApplications(core.state, core.now());
       pruneExpired(core.state, core.now());
       const answer = await def.handle(call);
       if (call.note.envelope) entry.envelope = call.note.envelope;
@@ -262,6 +266,11 @@ export function mount(app: FastifyInstance, core: Core, def: MountSpec): void {
       entry.status = answer.status ?? 200;
       entry.answer = summarise(answer);
       core.afterCall();
+      if (loseAnswer) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
       return sendAnswer(reply, answer);
     },
   });

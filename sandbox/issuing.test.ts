@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from './server.ts';
-import { control, delegate, infoJson, login, type Json } from './testing.ts';
+import { control, delegate, infoJson, login, postForm, type Json } from './testing.ts';
 
 const DELAY_MS = 60;
 let sb: Sandbox;
@@ -125,6 +125,38 @@ describe('saving an application', () => {
       status: '1',
       fpHm: expect.stringMatching(/^\d{8}$/),
     });
+  });
+
+  it.each([
+    // mode, whether the application is stored
+    ['timeout', false],
+    ['drop', false],
+    ['lost', true],
+  ] as const)('a save met with "%s" gets no answer; stored: %s', async (mode, stored) => {
+    const demo = await login(sb.url);
+    const context = await apply(demo);
+    const before = await latest(demo);
+    await control(sb.url, 'faults', { operation: '/invoice/save', mode });
+    const unanswered = await postForm(
+      `${sb.url}/delegate/invoice/save`,
+      { data: JSON.stringify(application(demo, context)), token: demo.token },
+      { signal: AbortSignal.timeout(1000) },
+    ).then(
+      () => 'answered',
+      () => 'no answer',
+    );
+    expect(unanswered).toBe('no answer');
+    const after = await latest(demo);
+    if (stored) {
+      expect(after).toMatchObject({ gmfMc: '深圳市星河电子有限公司', jshj: 150, status: '0' });
+      expect(after?.id).not.toBe(before?.id);
+      // The token is spent: sending the same application again is refused.
+      const again = await save(demo, application(demo, context));
+      expect(again).toMatchObject({ flag: '1', message: '该开票申请已提交，请勿重复提交' });
+    } else {
+      expect(after?.id).toBe(before?.id);
+      expect((await save(demo, application(demo, context))).flag).toBe('0');
+    }
   });
 
   it('refuses the token of a session that a newer one superseded, and tokens it never issued', async () => {

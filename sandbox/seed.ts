@@ -19,6 +19,7 @@ import type {
   State,
   StoredInvoice,
 } from './types.ts';
+import { catalogueClassifications, seedApplications, seedCatalogue } from './catalogue.ts';
 
 /** Accounts in the seed carry the password digest the client sends; the state keeps a hash of it. */
 export type SeedAccount = Omit<Account, 'passwordHash'> & { passwordMd5: string };
@@ -639,6 +640,110 @@ const e7 = enterpriseRecord({
   registerFlag: '0',
 });
 
+// --- invoicing-code demo: the accounts `codes` and `gaps` -----------------------------------
+// `codes` holds one enterprise in every binding state; `gaps` one per field the tax system left
+// empty, each of which stops a binding before anything is sent.
+
+const codesAccount: SeedAccount = {
+  id: '2101',
+  userName: 'codes',
+  passwordMd5: DEMO_PASSWORD_MD5,
+  role: '1',
+  realName: null,
+  name: null,
+  enterpriseIds: ['3801', '3802', '3803', '3804', '3805', '3806'],
+  defaultEnterpriseId: '3801',
+  createTime: at('2025-03-03 09:00:00'),
+};
+const gapsAccount: SeedAccount = {
+  id: '2102',
+  userName: 'gaps',
+  passwordMd5: DEMO_PASSWORD_MD5,
+  role: '1',
+  realName: null,
+  name: null,
+  enterpriseIds: ['3901', '3902', '3903', '3904', '3905', '3906', '3907'],
+  defaultEnterpriseId: '3901',
+  createTime: at('2025-03-04 09:00:00'),
+};
+
+const baoanBureau = {
+  taxCode: '14403060000',
+  nsrsbh: '11440300MB2C10755B',
+  bureauName: '国家税务总局深圳市宝安区税务局',
+};
+
+function codesEnterprise(
+  n: number,
+  enterpriseName: string,
+  code: { kpId: string; showNum: string } | null,
+  extra: Partial<EnterpriseRecord> = {},
+): EnterpriseRecord {
+  const digits = String(n).padStart(4, '0');
+  return {
+    ...enterpriseRecord({
+      id: String(n),
+      enterpriseName,
+      taxpayerNum: `92440306MA5K${String(n).padStart(5, '0')}X`,
+      registerNum: `1011440300006189${digits}`,
+      kpId: code?.kpId ?? '',
+      showNum: code?.showNum ?? '',
+      legal: 'chenqiang',
+      bureau: baoanBureau,
+      street: `深圳市宝安区西乡街道宝源路${n - 3700}号`,
+      bank: '中国银行深圳宝安支行',
+      account: `621661020001${digits}`,
+      registerFlag: code ? '1' : '0',
+    }),
+    ...extra,
+  };
+}
+
+const refusedMemo = '该企业存在未办结的涉税事项，暂不能开通开票码';
+const codesEnterprises: EnterpriseRecord[] = [
+  codesEnterprise(3801, '深圳市宝安区启航电子商行', { kpId: '100411', showNum: '0755100411' }),
+  codesEnterprise(3802, '深圳市宝安区晨光文具店', null),
+  codesEnterprise(3803, '深圳市宝安区顺达物流服务部', null, { status: '1', memo: refusedMemo }),
+  codesEnterprise(
+    3804,
+    '深圳市宝安区恒信建材商行',
+    { kpId: '100414', showNum: '0755100414' },
+    { status: '1', memo: refusedMemo },
+  ),
+  // The tax system has not delivered the approved information yet: a re-fetch brings it.
+  codesEnterprise(3805, '深圳市宝安区新禾农产品经营部', null, {
+    status: '2',
+    memo: '获取企业核定信息失败',
+    legalPersonMobile: '',
+    kzztdjlxDm: '',
+    djzclxDm: '',
+  }),
+  // Its code 100416 is bound with the billing service, but the binding never reached this
+  // service's record (the second step failed): it still shows without a code.
+  codesEnterprise(3806, '深圳市宝安区鹏辉五金店', null),
+];
+
+const gapsEnterprises: EnterpriseRecord[] = (
+  [
+    [3901, '深圳市宝安区缺名法人商店', { legalPersonName: '', legalPersonMobile: '' }],
+    [3902, '深圳市宝安区缺号电器行', { legalPersonMobile: '' }],
+    [3903, '深圳市宝安区缺类型服务部', { kzztdjlxDm: '' }],
+    [3904, '深圳市宝安区缺区划贸易行', { scjydzxzqhszDm: '' }],
+    [3905, '深圳市宝安区缺税所商店', { zgswskfjDm: '' }],
+    [3906, '深圳市宝安区缺登记类型工作室', { djzclxDm: '' }],
+    [3907, '深圳市宝安区缺税局便利店', { bureauId: '' }],
+  ] as const
+).map(([n, name, gaps]) => codesEnterprise(n, name, null, gaps));
+
+/** What a re-fetch of 3805's approved information brings. */
+const refetched3805: Partial<EnterpriseRecord> = {
+  status: '0',
+  memo: '',
+  legalPersonMobile: '13800138000',
+  kzztdjlxDm: '1120',
+  djzclxDm: '173',
+};
+
 const buyers: BuyerTitle[] = [
   {
     id: 'B801',
@@ -1105,6 +1210,22 @@ const invoicingCodes: InvoicingCode[] = [
   // Printed codes the tax office hands out, not yet bound to anyone.
   { id: '100501', showNum: '0755100501', taxCode: null, businessName: null, djxh: null },
   { id: '100502', showNum: '0755100502', taxCode: null, businessName: null, djxh: null },
+  { id: '100503', showNum: '0755100503', taxCode: null, businessName: null, djxh: null },
+  // The invoicing-code demo: codes bound to `codes`' enterprises, and 3806's half-done binding.
+  ...[codesEnterprises[0], codesEnterprises[3]].map((e) => ({
+    id: e!.kpId,
+    showNum: e!.showNum,
+    taxCode: e!.taxpayerNum,
+    businessName: e!.enterpriseName,
+    djxh: e!.registerNum,
+  })),
+  {
+    id: '100416',
+    showNum: '0755100416',
+    taxCode: codesEnterprises[5]!.taxpayerNum,
+    businessName: codesEnterprises[5]!.enterpriseName,
+    djxh: codesEnterprises[5]!.registerNum,
+  },
 ];
 
 export const defaultSettings: Settings = {
@@ -1125,7 +1246,7 @@ export const seed: SeedState = {
   settings: defaultSettings,
   persons,
   serviceCodes: { '888888': 'zhangwei', '666666': 'zhaomin' },
-  accounts: [demo, clerk, solo, noid, newco, black],
+  accounts: [demo, clerk, solo, noid, newco, black, codesAccount, gapsAccount],
   enterprises: [
     enterpriseState(e1, {
       taxPersons: [person('zhangwei').idCode, person('lina').idCode],
@@ -1160,6 +1281,12 @@ export const seed: SeedState = {
     enterpriseState(e5, { personnel: personnelOf('王芳', '王芳'), commonItems: [] }),
     enterpriseState(e6, { personnel: personnelOf('陈强', '陈强') }),
     enterpriseState(e7, { personnel: personnelOf('赵敏', '赵敏') }),
+    ...[...codesEnterprises, ...gapsEnterprises].map((record) =>
+      enterpriseState(record, {
+        personnel: personnelOf('陈强', '陈强'),
+        ...(record.id === '3805' ? { refetch: refetched3805 } : {}),
+      }),
+    ),
   ],
   invoicingCodes,
   sessions: {},
@@ -1167,7 +1294,23 @@ export const seed: SeedState = {
   proofs: {},
   authNonces: {},
   issuing: {},
-  classificationCodes: classificationTable(),
+  classificationCodes: [...classificationTable(), ...catalogueClassifications()].sort((a, b) =>
+    a.spbm.localeCompare(b.spbm),
+  ),
+  // The two common items the classification table no longer backs are no longer accepted either.
+  catalogue: seedCatalogue(Object.values(catalogue), [
+    (catalogue.pen as CommonItem).itemId,
+    (catalogue.billboard as CommonItem).itemId,
+  ]),
+  itemApplications: seedApplications(e1.id, Date.UTC(2025, 5, 10, 2)),
   outbox: [],
-  counters: { invoice: 600000, fpHm: 10001000, title: 9100, code: 100600, email: 800 },
+  counters: {
+    invoice: 600000,
+    fpHm: 10001000,
+    title: 9100,
+    code: 100600,
+    email: 800,
+    commonItem: 300,
+    itemApplication: 7100,
+  },
 };

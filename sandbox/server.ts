@@ -13,6 +13,8 @@ import { mountBilling } from './services/billing.ts';
 import { mountBuyerPages } from './services/buyer.ts';
 import { mountCollection } from './services/collection.ts';
 import { mountDelegate } from './services/delegate.ts';
+// Registers the invoicing-code operations of the agent-invoicing service.
+import './services/enterprise-codes.ts';
 import { mountInvoiceImages } from './services/einvoice.ts';
 import { mountInvoiceInfo } from './services/invoice-info.ts';
 import { attachPushChannel, mountPushRegistration } from './services/push.ts';

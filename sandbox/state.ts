@@ -276,6 +276,10 @@ export function completeState(state: State, from: SeedState = defaultSeed): Stat
   state.outbox ??= [];
   state.classificationCodes ??= seeded.classificationCodes;
   state.counters.email ??= seeded.counters.email;
+  state.catalogue ??= seeded.catalogue;
+  state.itemApplications ??= seeded.itemApplications;
+  state.counters.commonItem ??= seeded.counters.commonItem;
+  state.counters.itemApplication ??= seeded.counters.itemApplication;
   for (const ent of state.enterprises) {
     const like = seeded.enterprises.find((e) => e.record.id === ent.record.id);
     ent.emails ??= like?.emails ?? [];

@@ -2,6 +2,8 @@
 // field names; everything the services keep for themselves lives beside them, never inside, so
 // that an answer can never leak it.
 
+import type { CatalogueEntry, ItemApplication } from './catalogue.ts';
+
 /** A natural person as the tax system, the payment app and customer service know them. */
 export interface Person {
   /** Short handle used by the control endpoint and the README. */
@@ -223,6 +225,8 @@ export interface EnterpriseState {
   /** E-mail address history, most recently used first. */
   emails: EmailEntry[];
   collection: { isOpenPay: '0' | '1'; isQuickKp: '0' | '1' };
+  /** What a re-fetch of the approved information (`synchronizeEnterprise`) fills in, once. */
+  refetch?: Partial<EnterpriseRecord>;
 }
 
 /** An invoicing code as the billing service keeps it. */
@@ -276,8 +280,10 @@ export interface IssuingSession {
 export interface SentMail {
   at: number;
   to: string;
-  kind: 'invoice' | 'nameplate';
+  kind: 'invoice' | 'nameplate' | 'statistics';
   subject: string;
+  /** The spreadsheets attached (the statistics reports). */
+  attachments?: string[];
 }
 
 export interface State {
@@ -301,7 +307,19 @@ export interface State {
   issuing: Record<string, IssuingSession>;
   /** The provider's tax classification table (the same for every enterprise). */
   classificationCodes: ClassificationCode[];
+  /** The provider's approved item catalogue, from which common items are added. */
+  catalogue: CatalogueEntry[];
+  /** Every enterprise's applications for new items, newest last. */
+  itemApplications: ItemApplication[];
   /** The last mails sent, newest last. */
   outbox: SentMail[];
-  counters: { invoice: number; fpHm: number; title: number; code: number; email: number };
+  counters: {
+    invoice: number;
+    fpHm: number;
+    title: number;
+    code: number;
+    email: number;
+    commonItem: number;
+    itemApplication: number;
+  };
 }

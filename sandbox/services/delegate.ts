@@ -58,6 +58,9 @@ import type {
   State,
   StoredInvoice,
 } from '../types.ts';
+import { usedAmountMap } from '../stats.ts';
+import { INVALID_CATALOGUE_ENTRY, type CatalogueEntry } from '../catalogue.ts';
+import type { CommonItem } from '../types.ts';
 
 export const EXPIRED_MESSAGE = '登录已失效，请重新登录';
 
@@ -277,11 +280,27 @@ op(
 
 op(
   '/enterprise/findOwnEnterprise',
-  // `registerFlag` "1" is what every caller sends; unregistered enterprises are listed all the
-  // same, since log-in must see them to send the user to enterprise management.
-  { token: true, schema: { appUserId: f.text().orNull(), registerFlag: f.text().oneOf('1') } },
+  // `registerFlag` "1" is what the list callers send; unregistered enterprises are listed all the
+  // same, since log-in must see them to send the user to enterprise management. With `id` (the
+  // quota screen) the answer holds that one enterprise.
+  {
+    token: true,
+    schema: {
+      appUserId: f.text().orNull(),
+      registerFlag: f.text().oneOf('1').opt(),
+      id: f.text().orNull().opt(),
+    },
+  },
   (c) => {
     if (c.params.appUserId !== c.account.id) return refuse(NOT_YOU);
+    if (c.params.id === undefined && c.params.registerFlag === undefined) {
+      return refuse('请求参数错误：应提供 registerFlag 或 id');
+    }
+    if (c.params.id !== undefined) {
+      const one = ownEnterprise(c.state, c.account, c.params.id);
+      if (!one) return refuse(NO_ACCESS);
+      return ok([enterpriseForAccount(one, c.account)]);
+    }
     const list = c.account.enterpriseIds
       .map((id) => enterpriseById(c.state, id))
       .filter((e): e is EnterpriseState => e !== undefined)
@@ -640,6 +659,100 @@ op(
 );
 
 op(
+  '/invoice/deletePreferenceInvoiceItem',
+  { token: true, schema: { userId: f.text().orNull(), enterpriseId: f.text().orNull(), id: f.text() } },
+  (c) => {
+    const p = c.params as { userId: string | null; enterpriseId: string | null; id: string };
+    if (p.userId !== c.account.id) return refuse(NOT_YOU);
+    const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    const at = ent.commonItems.findIndex((i) => i.id === p.id);
+    if (at === -1) return refuse('该常用开票项不存在或已删除');
+    ent.commonItems.splice(at, 1);
+    return ok(null, '删除成功');
+  },
+);
+
+/** One catalogue entry as the adding screen sends it. */
+const chosenEntrySchema: Schema = {
+  itemId: f.text(),
+  id: f.text(),
+  sl: f.number().oneOf(0),
+  name: f.text().filled(),
+  type: f.count().oneOf(1, 2, '1', '2'),
+  flmc: f.text(),
+  sm: f.text().orNull(),
+};
+
+op(
+  '/invoice/addPreferenceInvoiceItem',
+  {
+    token: true,
+    schema: { userId: f.text().orNull(), enterpriseId: f.text().orNull(), detail: f.array() },
+  },
+  (c) => {
+    const p = c.params as { userId: string | null; enterpriseId: string | null; detail: unknown[] };
+    if (p.userId !== c.account.id) return refuse(NOT_YOU);
+    const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
+    if (!ent) return refuse(NO_ACCESS);
+    if (p.detail.length === 0) return refuse('请求参数错误：字段 detail 不能为空');
+    const problems: string[] = [];
+    const chosen: CatalogueEntry[] = [];
+    for (const [i, raw] of p.detail.entries()) {
+      const at = `detail[${i}]`;
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+        problems.push(`${at} 应为 JSON 对象`);
+        continue;
+      }
+      const d = raw as Record<string, unknown>;
+      const own = checkSchema(chosenEntrySchema, d).map((x) => `${at}.${x}`);
+      if (own.length) {
+        problems.push(...own);
+        continue;
+      }
+      const entry = c.state.catalogue.find((e) => e.id === d.id);
+      if (!entry) {
+        problems.push(`${at}.id 不是开票项目库中的条目`);
+        continue;
+      }
+      const wrong = [
+        d.itemId === entry.spbm ? null : 'itemId',
+        d.name === entry.shortName ? null : 'name',
+        Number(d.type) === entry.type ? null : 'type',
+        d.flmc === entry.flmc ? null : 'flmc',
+        (d.sm ?? '') === entry.sm ? null : 'sm',
+      ].filter((x) => x !== null);
+      if (wrong.length) problems.push(`${at} 的 ${wrong.join('、')} 与开票项目库条目 ${entry.id} 不符`);
+      else chosen.push(entry);
+    }
+    if (problems.length) return refuse(`请求参数错误：${problems.join('；')}`);
+    if (chosen.some((e) => e.retired)) return refuse(INVALID_CATALOGUE_ENTRY);
+    // An entry already among the common items is not added twice; the answer names it as it is.
+    // New ones go first, in the order chosen.
+    const fresh: CommonItem[] = [];
+    const added = chosen.map((entry) => {
+      const known = [...fresh, ...ent.commonItems].find(
+        (i) => i.itemId === entry.spbm && i.commodityName === entry.shortName,
+      );
+      if (known) return known;
+      const item: CommonItem = {
+        id: `C${c.state.counters.commonItem++}`,
+        commodityName: entry.shortName,
+        flmc: entry.flmc,
+        itemId: entry.spbm,
+        sm: entry.sm,
+        sl: 0,
+        type: entry.type,
+      };
+      fresh.push(item);
+      return item;
+    });
+    ent.commonItems.unshift(...fresh);
+    return ok(structuredClone(added), '添加成功');
+  },
+);
+
+op(
   '/invoice/checkQuota',
   {
     token: true,
@@ -897,5 +1010,33 @@ op(
     if (!target) return refuse('未找到该发票');
     if (p.mailFlag !== undefined) target.record.mailFlag = p.mailFlag;
     return ok(null, '已记录');
+  },
+);
+
+// --- approved quota -------------------------------------------------------------------------
+
+op(
+  '/enterprise/getAmount',
+  {
+    token: true,
+    schema: {
+      id: f.text().orNull(),
+      taxpayerNum: f.text().orNull(),
+      bureauId: f.text().orNull(),
+      registerNum: f.text().orNull(),
+      amountUnit: f.text().orNull(),
+      zgswskfjDm: f.text().orNull(),
+    },
+  },
+  (c) => {
+    const ent = ownEnterprise(c.state, c.account, c.params.id);
+    if (!ent) return refuse(NO_ACCESS);
+    const r = ent.record;
+    // The tax system finds the enterprise by these; each must be the enterprise's own.
+    const wrong = (['taxpayerNum', 'bureauId', 'registerNum', 'amountUnit', 'zgswskfjDm'] as const).filter(
+      (name) => c.params[name] !== r[name],
+    );
+    if (wrong.length) return refuse(`请求参数错误：${wrong.join('、')} 与该企业的登记信息不符`);
+    return ok({ usedAmountMap: usedAmountMap(ent, c.now) });
   },
 );

@@ -19,6 +19,8 @@ import { checkSchema, f, refusalText, type Schema } from '../schema.ts';
 import { recordMail, toCents } from '../issuing.ts';
 import { chinaDate, findInvoiceAnywhere, personByKey } from '../state.ts';
 import type { State } from '../types.ts';
+import { invoiceName, wireApplication, wireEntry } from '../catalogue.ts';
+import { countRows, policyNotices, rangeProblem, wireNotice } from '../stats.ts';
 
 export type InfoResult =
   { kind: 'ok'; data?: unknown; message?: string } | { kind: 'refused'; message: string; code?: number };
@@ -201,6 +203,10 @@ function uriEncodedProblem(field: string, value: string, expected: string): stri
 
 const email = () => f.email();
 
+/** Mail to this domain is refused by the mail service (the nameplate mail's refusal path). */
+export const UNDELIVERABLE_DOMAIN = 'bounce.cn';
+export const UNDELIVERABLE = '邮件服务拒收该邮箱地址，请更换邮箱后重试';
+
 op(
   'sendMailByDkqpm.do',
   {
@@ -219,6 +225,8 @@ op(
     if (!code || code.taxCode === null || code.showNum !== p.showNum) return refuse('未找到该开票码');
     const problem = uriEncodedProblem('xsfMc', p.xsfMc, code.businessName ?? '');
     if (problem) return refuse(`请求参数错误：${problem}`);
+    // A demo mailbox that never accepts mail, for the refusal path.
+    if (p.email.toLowerCase().endsWith(`@${UNDELIVERABLE_DOMAIN}`)) return refuse(UNDELIVERABLE);
     recordMail(c.state, {
       at: c.now,
       to: p.email,
@@ -313,5 +321,266 @@ op(
     );
     const from = (p.page - 1) * p.limit;
     return ok({ data: structuredClone(rows.slice(from, from + p.limit)), count: rows.length });
+  },
+);
+
+// --- issuing statistics and policy notices --------------------------------------------------
+
+const statsRange = {
+  // The enterprise id, read from storage (JSON null when the key is absent).
+  userName: f.text().orNull(),
+  kprqBegin: f.text(),
+  kprqEnd: f.text(),
+};
+
+function statsEnterprise(
+  c: InfoContext,
+): { problem: string } | { ent: State['enterprises'][number]; begin: string; end: string } {
+  const p = c.params as { userName: string | null; kprqBegin: string; kprqEnd: string };
+  const problem = rangeProblem(p.kprqBegin, p.kprqEnd);
+  if (problem) return { problem: `请求参数错误：${problem}` };
+  const ent = c.state.enterprises.find((e) => e.record.id === p.userName);
+  if (!ent) return { problem: '未找到该企业' };
+  return { ent, begin: p.kprqBegin, end: p.kprqEnd };
+}
+
+op('countInvoice.do', { form: 'json', schema: statsRange }, (c) => {
+  const found = statsEnterprise(c);
+  if ('problem' in found) return refuse(found.problem);
+  return ok(countRows(found.ent, found.begin, found.end));
+});
+
+op('sendMailExcelInvoice.do', { form: 'json', schema: { ...statsRange, mail: email() } }, (c) => {
+  const found = statsEnterprise(c);
+  if ('problem' in found) return refuse(found.problem);
+  recordMail(c.state, {
+    at: c.now,
+    to: String(c.params.mail),
+    kind: 'statistics',
+    subject: `${found.ent.record.enterpriseName} 发票统计 ${found.begin} 至 ${found.end}`,
+    attachments: ['发票统计.xlsx', '发票明细.xlsx'],
+  });
+  return ok(undefined, '邮件发送成功');
+});
+
+const POLICY_PAGE_LIMIT = 100;
+
+op(
+  'getPolicyNotice.do',
+  { form: 'json', schema: { areaCode: area(), pageNum: f.count(), pageSize: f.count() } },
+  (c) => {
+    const pageNum = Number(c.params.pageNum);
+    const pageSize = Number(c.params.pageSize);
+    if (!Number.isInteger(pageNum) || pageNum < 1)
+      return refuse('请求参数错误：字段 pageNum 应为从 1 开始的整数');
+    if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > POLICY_PAGE_LIMIT) {
+      return refuse(`请求参数错误：字段 pageSize 应为 1 到 ${POLICY_PAGE_LIMIT} 的整数`);
+    }
+    const from = (pageNum - 1) * pageSize;
+    const page = policyNotices.slice(from, from + pageSize).map((n) => wireNotice(n, c.call.origin));
+    return ok({ data: page, total: policyNotices.length, pageNum, pageSize });
+  },
+);
+
+// --- item catalogue and item applications ---------------------------------------------------
+
+const PAGE_LIMIT = 100;
+
+function pageProblem(page: unknown, limit: unknown): string | null {
+  if (!Number.isInteger(page) || (page as number) < 1) return '请求参数错误：字段 page 应为从 1 开始的整数';
+  if (!Number.isInteger(limit) || (limit as number) < 1 || (limit as number) > PAGE_LIMIT) {
+    return `请求参数错误：字段 limit 应为 1 到 ${PAGE_LIMIT} 的整数`;
+  }
+  return null;
+}
+
+op(
+  'codeIncoiceGetPage.do',
+  {
+    form: 'json',
+    schema: {
+      // The first load sends no search text; a search and later pages send what is typed.
+      fwmc: f.text().opt(),
+      page: f.number(),
+      limit: f.number(),
+      type: f.text().oneOf('1', '2').opt(),
+    },
+  },
+  (c) => {
+    const p = c.params as { fwmc?: string; page: number; limit: number; type?: string };
+    const problem = pageProblem(p.page, p.limit);
+    if (problem) return refuse(problem);
+    const word = (p.fwmc ?? '').trim();
+    const rows = c.state.catalogue.filter(
+      (e) =>
+        (p.type === undefined || e.type === Number(p.type)) &&
+        (word === '' || e.shortName.includes(word) || e.flmc.includes(word)),
+    );
+    const from = (p.page - 1) * p.limit;
+    return ok({ data: rows.slice(from, from + p.limit).map(wireEntry), count: rows.length });
+  },
+);
+
+op(
+  'auditingGetPage.do',
+  {
+    form: 'json',
+    schema: {
+      page: f.number(),
+      limit: f.number(),
+      type: f.number().oneOf(1, 2),
+      enterpriseId: f.text().orNull(),
+    },
+  },
+  (c) => {
+    const p = c.params as { page: number; limit: number; type: number; enterpriseId: string | null };
+    const problem = pageProblem(p.page, p.limit);
+    if (problem) return refuse(problem);
+    if (!c.state.enterprises.some((e) => e.record.id === p.enterpriseId)) return refuse('企业不存在');
+    const rows = c.state.itemApplications
+      .filter((a) => a.enterpriseId === p.enterpriseId && a.valid === 1 && a.type === p.type)
+      .sort((a, b) => b.createTime - a.createTime);
+    const from = (p.page - 1) * p.limit;
+    return ok({ data: rows.slice(from, from + p.limit).map(wireApplication), count: rows.length });
+  },
+);
+
+op('auditingSelectOne.do', { form: 'json', schema: { id: f.text().filled() } }, (c) => {
+  const app = c.state.itemApplications.find((a) => a.id === c.params.id && a.valid === 1);
+  return app ? ok(wireApplication(app)) : refuse('该申请不存在或已删除');
+});
+
+/** An invoice line's name is limited in bytes: every character above U+00FF takes two. */
+const invoiceBytes = (text: string) =>
+  [...text].reduce((n, ch) => n + ((ch.codePointAt(0) ?? 0) > 0xff ? 2 : 1), 0);
+
+/** The fields a new application and a correction share. */
+const applicationFields: Schema = {
+  fwmc: f.text().filled(),
+  flmc: f.text(),
+  enterpriseId: f.text().orNull(),
+  spbm: f.text().match(/^\d{19}$/, '应为19位税收分类编码'),
+  shortName: f.text(),
+  // The lookup hands the kind on as a text, a loaded application as a number.
+  type: f.count().oneOf(1, 2, '1', '2'),
+  terminal: f.text().oneOf('0'),
+};
+
+/**
+ * The typed name arrives percent-encoded as a URI component; decoded it must be a name without
+ * blanks, and with the classification's short name it must fit on an invoice line.
+ */
+function applicationProblems(state: State, p: Record<string, unknown>): { problems: string[]; fwmc: string } {
+  const problems: string[] = [];
+  const raw = String(p.fwmc);
+  let fwmc = '';
+  try {
+    fwmc = decodeURIComponent(raw);
+  } catch {
+    fwmc = '';
+  }
+  if (!/^[A-Za-z0-9\-_.!~*'()%]*$/.test(raw) || fwmc === '') {
+    problems.push('字段 fwmc 应为按 URI 组件编码（UTF-8 百分号转义）的文本');
+  } else if (/\s/.test(fwmc)) {
+    problems.push('字段 fwmc 不应含空白字符');
+  }
+  if (!state.enterprises.some((e) => e.record.id === p.enterpriseId))
+    problems.push('字段 enterpriseId 不是已登记的企业');
+  const cls = state.classificationCodes.find((x) => x.spbm === p.spbm);
+  if (!cls) problems.push('字段 spbm 不在税收分类编码表中');
+  else {
+    if (p.shortName !== cls.shortName) problems.push(`字段 shortName 应为该编码的简称“${cls.shortName}”`);
+    if (p.flmc !== cls.fwmc) problems.push(`字段 flmc 应为该编码的名称“${cls.fwmc}”`);
+    if (String(p.type) !== cls.type) problems.push(`字段 type 应为该编码的类别 ${cls.type}`);
+  }
+  if (problems.length === 0 && invoiceBytes(invoiceName(String(p.shortName), fwmc)) > 90) {
+    problems.push('开票项目名称超长');
+  }
+  return { problems, fwmc };
+}
+
+op('auditingSave.do', { form: 'json', schema: { ...applicationFields, areaCode: area() } }, (c) => {
+  const { problems, fwmc } = applicationProblems(c.state, c.params);
+  if (problems.length) return refuse(`请求参数错误：${problems.join('；')}`);
+  const p = c.params as {
+    enterpriseId: string;
+    spbm: string;
+    shortName: string;
+    flmc: string;
+    type: number | string;
+  };
+  const same = c.state.itemApplications.find(
+    (a) =>
+      a.enterpriseId === p.enterpriseId &&
+      a.valid === 1 &&
+      a.sfsh !== 2 &&
+      a.fwmc === fwmc &&
+      a.spbm === p.spbm,
+  );
+  if (same)
+    return refuse(same.sfsh === 0 ? '该开票项已提交申请，请等待审核' : '该开票项已审核通过，请勿重复申请');
+  c.state.itemApplications.push({
+    id: `SQ${c.state.counters.itemApplication++}`,
+    enterpriseId: p.enterpriseId,
+    fwmc,
+    shortName: p.shortName,
+    spbm: p.spbm,
+    flmc: p.flmc,
+    sfsh: 0,
+    reason: '',
+    type: Number(p.type) === 2 ? 2 : 1,
+    createTime: c.now,
+    valid: 1,
+    dueAt: c.now + Math.max(0, c.state.settings.applicationDelayMs),
+  });
+  return ok(undefined, '提交成功');
+});
+
+// One path, two requests: the withdrawal sends `id` and `valid` 0, the correction the whole
+// application with its `id`.
+op(
+  'auditingUpdate.do',
+  {
+    form: 'json',
+    schema: {
+      id: f.text().filled(),
+      valid: f.number().oneOf(0).opt(),
+      fwmc: f.text().opt(),
+      flmc: f.text().opt(),
+      enterpriseId: f.text().orNull().opt(),
+      spbm: f.text().opt(),
+      shortName: f.text().opt(),
+      type: f.count().opt(),
+      terminal: f.text().opt(),
+    },
+  },
+  (c) => {
+    const names = Object.keys(c.params).sort().join(',');
+    const app = c.state.itemApplications.find((a) => a.id === c.params.id && a.valid === 1);
+    if (names === 'id,valid') {
+      if (!app) return refuse('该申请不存在或已删除');
+      if (app.sfsh !== 2) return refuse('只能删除未通过审核的申请');
+      app.valid = 0;
+      return ok(undefined, '删除成功');
+    }
+    if ('valid' in c.params) return refuse('请求参数错误：删除申请只应有 id 与 valid 两个字段');
+    const shape = checkSchema({ ...applicationFields, id: f.text().filled() }, c.params);
+    if (shape.length) return refuse(refusalText(shape));
+    const { problems, fwmc } = applicationProblems(c.state, c.params);
+    if (problems.length) return refuse(`请求参数错误：${problems.join('；')}`);
+    if (!app || app.enterpriseId !== c.params.enterpriseId) return refuse('该申请不存在或已删除');
+    if (app.sfsh !== 2) return refuse('只能修改未通过审核的申请');
+    const p = c.params as { spbm: string; shortName: string; flmc: string; type: number | string };
+    Object.assign(app, {
+      fwmc,
+      shortName: p.shortName,
+      spbm: p.spbm,
+      flmc: p.flmc,
+      type: Number(p.type) === 2 ? 2 : 1,
+      sfsh: 0,
+      reason: '',
+      dueAt: c.now + Math.max(0, c.state.settings.applicationDelayMs),
+    });
+    return ok(undefined, '提交成功');
   },
 );

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { escapeXml as esc } from './einvoice.ts';
+import { noticeById } from '../stats.ts';
 
 /** A stand-in installer: a few kilobytes, enough for a download to show its progress. */
 const INSTALLER = Buffer.concat([
@@ -52,6 +53,20 @@ export async function mountStatic(app: FastifyInstance, distDir: string | undefi
   );
   app.get('/pages/guide/0755.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(GUIDE));
   app.get('/pages/faq/0755.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(FAQ));
+  // The policy notices' own pages, which the app opens in the system browser.
+  app.get<{ Params: { id: string } }>('/pages/policy/:id.html', (request, reply) => {
+    const notice = noticeById(request.params.id);
+    if (!notice) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.type('text/html; charset=utf-8').send(
+      infoPage(
+        notice.titile,
+        notice.body.map((text, i): [string, string] => [
+          i === 0 ? `发布日期：${notice.publicTimeFormat}` : '',
+          text,
+        ]),
+      ),
+    );
+  });
 
   const hasApp = distDir !== undefined && existsSync(distDir);
   if (hasApp) {

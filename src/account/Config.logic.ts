@@ -1,13 +1,15 @@
 // Log-out from the settings screen. The service ends the session first; only when it agrees is
-// the session ended here too, so a refused log-out leaves the user logged in where they were.
+// the session ended here too, so a refused log-out leaves the user logged in where they were. A
+// session the service no longer knows ("419") ends as on any expiry.
 
 import { platform } from '@/platform';
 import { delegate } from '@/core/client';
 import { alert } from '@/core/request';
-import { endSession } from '@/core/session';
+import { endSession, handleSessionExpired } from '@/core/session';
 import { local } from '@/core/storage';
 
-export type LogoutResult = 'loggedOut' | 'stayed';
+/** `expired`: the session had already ended; the expiry took the user to log-in. */
+export type LogoutResult = 'loggedOut' | 'expired' | 'stayed';
 
 export async function logOut(): Promise<LogoutResult> {
   const { ui } = platform();
@@ -18,7 +20,7 @@ export async function logOut(): Promise<LogoutResult> {
     outcome = await delegate(
       '/enterprise/logout',
       { token: local.get('token'), id: local.get('myId') },
-      { noToken: true, expiryIsRefusal: true },
+      { noToken: true },
     );
   } finally {
     ui.hideLoading();
@@ -27,6 +29,10 @@ export async function logOut(): Promise<LogoutResult> {
     endSession();
     return 'loggedOut';
   }
-  if (outcome.kind !== 'failed') await alert(outcome.message);
+  if (outcome.kind === 'expired') {
+    await handleSessionExpired(outcome.answer);
+    return 'expired';
+  }
+  if (outcome.kind === 'refused') await alert(outcome.message);
   return 'stayed';
 }

@@ -84,7 +84,6 @@ describe('settings', () => {
 
   it.each<[string, Scripted, string[]]>([
     ['refused', refused('退出失败'), ['退出失败']],
-    ['expired', refused('登录已失效', '419'), ['登录已失效']],
     ['unanswered', 'unavailable', []],
   ])('a %s log-out keeps the session and the screen', async (_case, answer, alerts) => {
     scriptServices(fake, { '/enterprise/logout': answer });
@@ -95,6 +94,18 @@ describe('settings', () => {
     expect(fake.storage.keys().sort()).toEqual(Object.keys(session).sort());
     expect(store.state.myId).toBe('u1');
     expect(router.currentRoute.value.path).toBe('/config');
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
+  it('a log-out answered "419" ends the session as any expiry: one alert, then log-in', async () => {
+    scriptServices(fake, { '/enterprise/logout': refused('登录已失效', '419') });
+    const w = await mountConfig();
+    await w.get('button.van-button').trigger('click');
+    await flushPromises();
+    expect(fake.alerts).toEqual(['登录已失效']);
+    expect(fake.storage.keys()).toEqual(['loginMobile']);
+    expect(store.state).toMatchObject({ myId: '', myRole: '', keepAlive: [] });
+    expect(router.currentRoute.value.path).toBe('/');
     expect(fake.ui.isLoading()).toBe(false);
   });
 });

@@ -113,6 +113,52 @@ describe('log-in screen', () => {
     expect(fake.loadingTexts).toEqual(['加载中']);
   });
 
+  it.each([
+    ['without an account', '', 'demo1234', '请输入帐号！'],
+    ['without a password', 'demo', '', '请输入密码！'],
+  ])(
+    'an early tap refused %s leaves the notice and the checks to come',
+    async (_case, name, secret, message) => {
+      await setUp({ isLogin: '1', myId: 'u1', myRole: '1', myDefaultEp: 'e1', token: 'tok' });
+      const services = scriptServices(fake, {
+        'getNotice.do': [noNotice, { code: 200, data: { titile: '通知', content: '内容' } }],
+        'getAppVersion.do': current,
+        '/enterprise/findEmployee': ok(),
+      });
+      const release = holdNotice();
+      const w = await mountLogin();
+      await mobileInput(w).setValue(name);
+      await passwordInput(w).setValue(secret);
+      await w.get('form').trigger('submit');
+      await flushPromises();
+      expect(fake.alerts).toEqual([message]);
+      release();
+      await flushPromises();
+      // The first checks ran after all: the remembered session is restored.
+      expect(services.operations()).toEqual(['getNotice.do', 'getAppVersion.do', '/enterprise/findEmployee']);
+      expect(router.currentRoute.value.name).toBe('home');
+    },
+  );
+
+  it('an early tap that could not send the log-in leaves the notice to show', async () => {
+    const services = scriptServices(fake, {
+      'getNotice.do': { code: 200, data: { titile: '通知', content: '内容' } },
+      'getAppVersion.do': 'unavailable',
+    });
+    const release = holdNotice();
+    const w = await mountLogin();
+    await mobileInput(w).setValue('demo');
+    await passwordInput(w).setValue('demo1234');
+    await w.get('form').trigger('submit');
+    await flushPromises();
+    release();
+    await flushPromises();
+    // The log-in's version check got no answer, so no log-in was sent.
+    expect(services.operations().sort()).toEqual(['getAppVersion.do', 'getNotice.do']);
+    expect(w.get('.login-notice__title').text()).toBe('通知');
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
   it('holds the checks while the notice shows and runs them when it is closed', async () => {
     await setUp({ isLogin: '1', myId: 'u1', myRole: '1', myDefaultEp: 'e1', token: 'tok' });
     const services = scriptServices(fake, {
@@ -125,7 +171,7 @@ describe('log-in screen', () => {
     expect(w.get('.login-notice__body').text()).toBe('今晚维护。');
     expect(services.operations()).toEqual(['getNotice.do']);
     expect(services.sent[0]?.params).toEqual({ areaCode: '0755', flag: 1, programType: 2 });
-    expect(services.sent[0]?.timeoutMs).toBeUndefined();
+    expect(services.sent[0]?.timeoutMs).toBe(60000);
 
     await w.get('.login-notice__ok').trigger('click');
     await flushPromises();
@@ -147,7 +193,7 @@ describe('log-in screen', () => {
     });
     const w = await mountLogin();
     expect(w.find('.login-notice__title').exists()).toBe(false);
-    expect(services.last('/enterprise/findEmployee')).toMatchObject({ token: 'tok', timeoutMs: undefined });
+    expect(services.last('/enterprise/findEmployee')).toMatchObject({ token: 'tok', timeoutMs: 60000 });
     expect(router.currentRoute.value.name).toBe('home');
   });
 

@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
-import type { RouteLocationRaw } from 'vue-router';
+import { h } from 'vue';
+import { RouterView, createMemoryHistory, type RouteLocationRaw, type Router } from 'vue-router';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import { buildRouter } from '@/core/router';
+import { routeRecords } from '@/core/routes';
 import { setNavigator } from '@/core/session';
 import { store } from '@/core/store';
 import {
+  applicationKeys,
   checkVersionAndSession,
   chooseDefaultEnterprise,
   downloadFailedMessage,
@@ -13,7 +17,9 @@ import {
   isNewerVersion,
   logIn,
   noEnterpriseMessage,
+  offerApplication,
   passwordDigest,
+  resumeQuestion,
   storedSoftToken,
   updateMessage,
   type LoginScreen,
@@ -435,7 +441,8 @@ describe('remembered session', () => {
   const session = { isLogin: '1', myId: 'u1', myRole: '2', myDefaultEp: 'e1', token: 'tok', flag: '0' };
 
   it.each([
-    ['firstShow', 'tok', undefined],
+    // Without a time-out of its own the re-check still ends after the longest wait.
+    ['firstShow', 'tok', 60000],
     ['afterNotice', undefined, 8000],
   ] as const)('%s: re-checks with token field %s and time-out %s', async (variant, token, timeoutMs) => {
     setUp(session);
@@ -492,5 +499,122 @@ describe('remembered session', () => {
     });
     await checkVersionAndSession('firstShow', screen);
     expect(services.operations()).toEqual(['getAppVersion.do', '/enterprise/findEmployee']);
+  });
+});
+
+describe('an application the app’s end interrupted', () => {
+  const buyer = {
+    id: 1700000000000,
+    type: 1,
+    gmfMc: '深圳市星河电子有限公司',
+    gmfNsrsbh: '',
+    gmfDzdh: '',
+    gmfYhzh: '',
+    gmfInfoId: 'B801',
+  };
+  const inProgress = {
+    isLogin: '1',
+    myId: 'u1',
+    myRole: '1',
+    myDefaultEp: 'e1',
+    token: 'tok',
+    myIdCard: '440305198203154512',
+    taxRealNameStatus: '4',
+    invoiceToken: 'a'.repeat(32),
+    zspmLists: JSON.stringify({ tmpToken: 'a'.repeat(32), rdSfzrdxxbVOList: [] }),
+    gmfxx: JSON.stringify(buyer),
+    zspm: '{}',
+    kpxmArry: '[]',
+    xsfxx: '{}',
+  };
+  let router: Router;
+
+  async function onHome(storage: Record<string, string>) {
+    setUp(storage);
+    store.commit('SET_MY_ID', 'u1');
+    const Stub = (name: string) => ({ name, render: () => h('p', name) });
+    router = buildRouter(
+      createMemoryHistory(),
+      routeRecords({ home: Stub('home'), index: { render: () => h(RouterView) }, gmfxx: Stub('gmfxx') }),
+    );
+    await router.push('/index/home');
+  }
+  const confirms = () => fake.calls.filter((c) => c.name === 'confirm').map((c) => c.args[0]);
+
+  it('is offered once the home tab has loaded; continuing opens the buyer screen with all kept', async () => {
+    await onHome(inProgress);
+    fake.ui.showLoading('检测中，请稍候...');
+    const offered = offerApplication(router);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(confirms()).toEqual([]);
+    fake.ui.hideLoading();
+    fake.confirmAnswers.push(true);
+    await offered;
+    expect(confirms()).toEqual([resumeQuestion]);
+    expect(router.currentRoute.value.name).toBe('gmfxx');
+    expect(store.state.keepAlive).toEqual(['gmfxx', 'dkqyxx', 'kpxxx', 'xzkpx']);
+    expect(stored()).toMatchObject({ gmfxx: inProgress.gmfxx, kpxmArry: '[]', xsfxx: '{}' });
+  });
+
+  it('given up, its keys go and the session stays', async () => {
+    await onHome(inProgress);
+    fake.confirmAnswers.push(false);
+    await offerApplication(router);
+    expect(router.currentRoute.value.name).toBe('home');
+    for (const key of applicationKeys) expect(fake.storage.get(key)).toBeNull();
+    expect(stored()).toMatchObject({ isLogin: '1', token: 'tok', myId: 'u1' });
+  });
+
+  it.each<[string, Record<string, string | null>]>([
+    ['no session with the bureau', { invoiceToken: null }],
+    ['no buyer confirmed yet', { gmfxx: null }],
+    ['a flow that was left or submitted (no levy item)', { zspm: null }],
+    ['an account no longer verified', { taxRealNameStatus: '0' }],
+    ['an account without identity', { myIdCard: 'null' }],
+  ])('is not offered with %s, and nothing is removed', async (_case, changes) => {
+    const storage: Record<string, string> = { ...inProgress };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) delete storage[key];
+      else storage[key] = value;
+    }
+    await onHome(storage);
+    await offerApplication(router);
+    expect(confirms()).toEqual([]);
+    expect(stored()).toEqual(storage);
+  });
+
+  it('is not offered to a user who has left the home tab meanwhile', async () => {
+    await onHome(inProgress);
+    fake.ui.showLoading('加载中');
+    const offered = offerApplication(router);
+    await router.push('/index/my');
+    fake.ui.hideLoading();
+    await offered;
+    expect(confirms()).toEqual([]);
+    expect(fake.storage.get('gmfxx')).toBe(inProgress.gmfxx);
+  });
+
+  it('is looked for after a restored session and after a log-in into the same account', async () => {
+    let offers = 0;
+    setUp(inProgress);
+    screen.offerApplication = () => void offers++;
+    scriptServices(fake, { 'getAppVersion.do': current, '/enterprise/findEmployee': ok() });
+    await checkVersionAndSession('firstShow', screen);
+    expect(offers).toBe(1);
+
+    for (const [acct, expected] of [
+      [account(), 2],
+      [account({ id: 'u2' }), 2],
+    ] as const) {
+      fake.httpScript.length = 0;
+      scriptServices(fake, {
+        'getAppVersion.do': current,
+        '/enterprise/login': ok([acct]),
+        '/enterprise/findOwnEnterprise': ok([enterprise('e1', { defaultFlag: '1' })]),
+        '/enterprise/getTaxRealNameStatus': ok([{ status: 4 }]),
+      });
+      await logIn({ mobile: 'demo', password: 'demo1234', appSoftToken: '1' }, screen);
+      expect(offers).toBe(expected);
+    }
   });
 });

@@ -3,15 +3,17 @@
 // these to its fields and buttons, so every step can be driven without a page.
 
 import { md5 } from 'js-md5';
-import type { RouteLocationRaw } from 'vue-router';
+import type { RouteLocationRaw, Router } from 'vue-router';
 import { platform } from '@/platform';
-import { delegate, invoiceInfoJson, noTimeout } from '@/core/client';
+import { delegate, invoiceInfoJson, longestWaitMs, noTimeout } from '@/core/client';
 import { areaCode, settings, unavailableMessage } from '@/core/config';
 import { log } from '@/core/log';
 import { alert } from '@/core/request';
+import { pushWithParams } from '@/core/navigation';
 import { handleSessionExpired } from '@/core/session';
-import { isList, isRecord, local, type JsonRecord } from '@/core/storage';
-import { store } from '@/core/store';
+import type { BuyerInfo } from '@/core/shapes';
+import { isList, isRecord, local, type JsonRecord, type StorageKey } from '@/core/storage';
+import { issuingFlowScreens, store } from '@/core/store';
 
 export const checkingText = '检测中，请稍候...';
 export const loadingText = '加载中';
@@ -33,6 +35,10 @@ export const enterprisesRoute: RouteLocationRaw = { name: 'glqy' };
 export interface LoginScreen {
   navigate(to: RouteLocationRaw): void;
   clearPassword(): void;
+  /** The log-in request is about to be sent: from here on it overtakes the screen's first checks. */
+  loginSent?(): void;
+  /** The home tab has been asked for: offer the application the app's end interrupted, if any. */
+  offerApplication?(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -210,6 +216,7 @@ export async function checkVersionAndSession(variant: CheckVariant, screen: Logi
   store.commit('SET_MY_ID', local.get('myId') ?? '');
   store.commit('SET_MY_ROLE', local.get('myRole') ?? '');
   screen.navigate(homeRoute);
+  screen.offerApplication?.();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,12 +253,21 @@ function writeAccount(account: JsonRecord, mobile: string): void {
   local.set('loginMobile', mobile);
 }
 
-/** The last step of a complete log-in: remember it and open the home tab, indicator still up. */
-function finish(screen: LoginScreen, mobile: string): void {
+/** Who the stored working keys belong to: the account and its default enterprise. */
+function storedOwner(): string {
+  return JSON.stringify([local.get('myId'), local.get('myDefaultEp')]);
+}
+
+/**
+ * The last step of a complete log-in: remember it and open the home tab, indicator still up. An
+ * application left by the same account in the same enterprise may be continued.
+ */
+function finish(screen: LoginScreen, mobile: string, ownerBefore: string): void {
   local.set('isLogin', 1);
   local.set('loginMobile', mobile.trim());
   screen.clearPassword();
   screen.navigate(homeRoute);
+  if (storedOwner() === ownerBefore) screen.offerApplication?.();
 }
 
 /**
@@ -274,6 +290,8 @@ export async function logIn(credentials: Credentials, screen: LoginScreen): Prom
     return;
   }
 
+  const ownerBefore = storedOwner();
+  screen.loginSent?.();
   const login = await delegate(
     '/enterprise/login',
     {
@@ -329,7 +347,7 @@ export async function logIn(credentials: Credentials, screen: LoginScreen): Prom
 
   if (!('idCode' in account)) {
     local.set('taxRealNameStatus', 5);
-    return finish(screen, mobile);
+    return finish(screen, mobile, ownerBefore);
   }
   const status = await delegate('/enterprise/getTaxRealNameStatus', {
     id: local.get('myId'),
@@ -347,7 +365,83 @@ export async function logIn(credentials: Credentials, screen: LoginScreen): Prom
   const first = isList(status.data) && isRecord(status.data[0]) ? status.data[0] : {};
   if (first.status === undefined || first.status === null) local.remove('taxRealNameStatus');
   else local.set('taxRealNameStatus', text(first.status));
-  finish(screen, mobile);
+  finish(screen, mobile, ownerBefore);
+}
+
+// ---------------------------------------------------------------------------------------------
+// An application the app's end interrupted
+// ---------------------------------------------------------------------------------------------
+
+export const resumeQuestion = '您有一张未提交的开票申请，是否继续填写？';
+export const resumeConfirmText = '继续填写';
+export const resumeCancelText = '放弃';
+
+/** The working keys of an application in progress. */
+export const applicationKeys = [
+  'invoiceToken',
+  'zspmLists',
+  'zspm',
+  'kpxmArry',
+  'gmfxx',
+  'xsfxx',
+  'je',
+  'se',
+  'taxRemark',
+  'changeEle',
+  'changeIndex',
+  'toaddxpx',
+  'smJump',
+  'checkIndex',
+] as const satisfies readonly StorageKey[];
+
+const hasIdentity = (idCard: string | null) => idCard !== null && idCard !== 'undefined' && idCard !== 'null';
+
+/**
+ * The confirmed buyer of an application that was under way when the app ended (a reload, a
+ * restart), when it is safe to continue: its session with the bureau was opened, a buyer was
+ * confirmed, it reached its lines (the levy item is chosen; leaving the flow or submitting
+ * removes it), and the account may still issue as far as this device knows. Null otherwise.
+ */
+export function interruptedApplication(): BuyerInfo | null {
+  if (!local.get('invoiceToken') || !local.getJson('zspmLists') || !local.has('zspm')) return null;
+  if (local.get('taxRealNameStatus') !== '4' || !hasIdentity(local.get('myIdCard'))) return null;
+  return local.getJson('gmfxx');
+}
+
+const pollMs = 100;
+
+/** Resolves true once the loading indicator is down, false when it stays up past the longest wait. */
+async function indicatorDown(): Promise<boolean> {
+  const { ui } = platform();
+  for (let waited = 0; ui.isLoading(); waited += pollMs) {
+    if (waited >= longestWaitMs) return false;
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+  return true;
+}
+
+/**
+ * Offers, once the home tab has loaded, to continue the application the app's end interrupted.
+ * Continuing reopens the flow at the buyer screen with everything entered kept, so that every
+ * step's checks run again on the way to the confirmation; giving it up removes its keys. A user
+ * who has already moved on from the home tab is not asked.
+ */
+export async function offerApplication(router: Router): Promise<void> {
+  if (!interruptedApplication()) return;
+  const onHome = () => router.currentRoute.value.name === 'home';
+  if (!(await indicatorDown()) || !onHome()) return;
+  const goOn = await platform().ui.confirm(resumeQuestion, '提示', {
+    confirmText: resumeConfirmText,
+    cancelText: resumeCancelText,
+  });
+  const buyer = interruptedApplication();
+  if (!onHome() || !buyer) return;
+  if (!goOn) {
+    local.remove(...applicationKeys);
+    return;
+  }
+  store.commit('SET_KEEP_ALIVE', [...issuingFlowScreens]);
+  await pushWithParams(router, 'gmfxx', { gmfxxObj: buyer, resume: true });
 }
 
 /** Opens one of the provider's help pages in the system browser. */

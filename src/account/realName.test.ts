@@ -229,7 +229,7 @@ describe('verifyByServiceCode', () => {
     });
     const request = fake.requests[0]!;
     expect(request.body).toEqual({ kind: 'form', fields: { yzm: '666666' } });
-    expect(request.timeoutMs).toBeUndefined();
+    expect(request.timeoutMs).toBe(60000);
     expect(fake.loadingTexts).toEqual(['加载中']);
   });
 });
@@ -267,7 +267,7 @@ describe('the home tab: recording the identity and refreshing the tax status', (
     await recordIdentity(identity, h);
 
     expect(dataOf(fake.requests[0])).toEqual({ idCode: identity.idNumber, name: '王芳', id: '2001' });
-    expect(fake.requests[0]!.timeoutMs).toBeUndefined();
+    expect(fake.requests[0]!.timeoutMs).toBe(60000);
     expect(dataOf(fake.requests[1])).toEqual({ id: '2001', enterpriseId: '3101' });
     expect(fake.storage.get('myIdCard')).toBe(identity.idNumber);
     expect(fake.storage.get('myName')).toBe('王芳');

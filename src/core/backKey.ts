@@ -1,6 +1,10 @@
-// The device's back key, by the current screen.
+// Going back, one way for every control that means it: the header's back control, the device's
+// back key and the browser's back button all run the current screen's back rule before the
+// screen is left. A screen with a rule registers it with `useBackRule`; the tabs and log-in ask
+// before quitting the app; any other screen just goes back.
 
-import type { Router } from 'vue-router';
+import { onUnmounted } from 'vue';
+import { useRoute, useRouter, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
 import { platform } from '@/platform';
 import { off } from './bus';
 import { local } from './storage';
@@ -11,6 +15,23 @@ export const leaveIssuingQuestion = '确定退出开票吗？';
 
 const exitScreens = new Set(['home', 'fpdk', 'fpjf', 'my', 'login']);
 
+/**
+ * A screen's back rule: does the screen's bookkeeping for leaving and answers whether it may be
+ * left (false keeps the user on it, as after a cancelled question).
+ */
+export type BackRule = () => boolean | Promise<boolean>;
+
+const rules = new Map<string, BackRule>();
+// Overlays on top of the screen (the image viewer): a back closes the newest one and stays.
+const overlays: Array<() => void> = [];
+// A rule is waiting for the user: further backs are ignored until it has answered.
+let asking = false;
+// The screen whose rule has already run for the back navigation under way.
+let ruledFrom: string | null = null;
+
+const nameOf = (route: RouteLocationNormalizedLoaded): string =>
+  typeof route.name === 'string' ? route.name : '';
+
 /** Leaves the issuing flow: its working keys, the buyer-history listener and the kept screens go. */
 export function leaveIssuingFlow(): void {
   local.remove('zspm', 'smJump');
@@ -18,23 +39,83 @@ export function leaveIssuingFlow(): void {
   store.commit('SET_KEEP_ALIVE', []);
 }
 
-export async function handleBackKey(router: Router): Promise<void> {
-  const name = String(router.currentRoute.value.name ?? '');
-  const ui = platform().ui;
-  if (exitScreens.has(name)) {
-    if (await ui.confirm(exitQuestion, '提示')) platform().device.exitApp();
-    return;
+async function quitRule(): Promise<boolean> {
+  if (await platform().ui.confirm(exitQuestion, '提示')) platform().device.exitApp();
+  // Quitting never navigates: either the app is gone or the user stays where they are.
+  return false;
+}
+
+/** Whether the screen `name` may be left backwards, after its rule has run. */
+async function runRule(name: string): Promise<boolean> {
+  const overlay = overlays.at(-1);
+  if (overlay) {
+    overlay();
+    return false;
   }
-  if (name === 'kpcx') {
-    store.commit('SET_KEEP_ALIVE', []);
-    router.back();
-    return;
+  const rule = rules.get(name) ?? (exitScreens.has(name) ? quitRule : null);
+  if (!rule) return true;
+  if (asking) return false;
+  asking = true;
+  try {
+    return await rule();
+  } finally {
+    asking = false;
   }
-  if (name === 'gmfxx') {
-    if (!(await ui.confirm(leaveIssuingQuestion, '提示'))) return;
-    leaveIssuingFlow();
-    router.back();
-    return;
-  }
+}
+
+/** The current screen's back: its rule, then back unless the rule keeps the user on it. */
+export async function goBack(router: Router): Promise<void> {
+  const current = router.currentRoute.value;
+  if (!(await runRule(nameOf(current)))) return;
+  // Something else moved on while the rule asked: that navigation stands.
+  if (router.currentRoute.value.fullPath !== current.fullPath) return;
+  ruledFrom = current.fullPath;
   router.back();
+}
+
+/** The device's back key. */
+export const handleBackKey = goBack;
+
+/**
+ * Registers the calling screen's back rule for as long as the screen exists, and answers the
+ * screen's header back. Call during the screen's setup.
+ */
+export function useBackRule(rule: BackRule): () => Promise<void> {
+  const router = useRouter();
+  const name = nameOf(useRoute());
+  rules.set(name, rule);
+  onUnmounted(() => {
+    if (rules.get(name) === rule) rules.delete(name);
+  });
+  return () => goBack(router);
+}
+
+/** Marks an overlay as open until the returned function is called; a back closes it first. */
+export function openOverlay(close: () => void): () => void {
+  overlays.push(close);
+  return () => {
+    const index = overlays.indexOf(close);
+    if (index >= 0) overlays.splice(index, 1);
+  };
+}
+
+/**
+ * Runs the back rules for history moves backwards (the browser's back button, and the back that
+ * `goBack` itself takes once its rule has let it). Install once, before the first navigation,
+ * so that the router's own history listener comes after this one.
+ */
+export function installBackNavigation(router: Router): void {
+  let popped = false;
+  router.options.history.listen((_to, _from, info) => {
+    popped = info.delta < 0;
+  });
+  router.beforeEach(async (_to, from) => {
+    const back = popped;
+    const ruled = ruledFrom;
+    popped = false;
+    ruledFrom = null;
+    if (!back || from.matched.length === 0 || ruled === from.fullPath) return true;
+    // A refused move backwards is undone by the router, which puts the address back.
+    return runRule(nameOf(from));
+  });
 }

@@ -1,16 +1,19 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { webHttp } from '@/platform/web/http';
 import {
+  awaitPicture,
   billingWithToken,
   collection,
   delegate,
   invoiceInfoJson,
   invoiceInfoPlain,
+  longestWaitMs,
+  noTimeout,
   registerPush,
   setFailureHook,
 } from './client';
@@ -190,5 +193,48 @@ describe('provider envelopes', () => {
       data: { userId: 'u-9', networkAddress: '127.0.0.1', networkPort: '9100' },
     });
     expect(seen[0]!.body).toBe('userId=&reqType=');
+  });
+});
+
+describe('nothing waits for ever', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['an operation without a time-out', () => delegate('/invoice/cacheEmail', {}), longestWaitMs],
+    ['the notice', () => invoiceInfoJson('getNotice.do', {}), longestWaitMs],
+    [
+      'a call site waiting without one',
+      () => delegate('/enterprise/findEmployee', {}, { timeoutMs: noTimeout }),
+      longestWaitMs,
+    ],
+    ['a call site asking longer', () => delegate('/enterprise/ok', {}, { timeoutMs: 120000 }), longestWaitMs],
+    ['push registration', () => registerPush(), longestWaitMs],
+    ['an ordinary operation', () => delegate('/enterprise/ok', {}), 8000],
+  ])('%s is given up in time', async (_what, call, expected) => {
+    const recording = fakePlatform();
+    installPlatform(recording);
+    await call();
+    expect(recording.requests.map((r) => r.timeoutMs)).toEqual([expected]);
+  });
+
+  it('a platform that never answers still ends in the time-out path', async () => {
+    vi.useFakeTimers();
+    installPlatform(fakePlatform({ http: { post: () => new Promise<never>(() => {}) } }));
+    const outcome = delegate('/invoice/updateInv', {});
+    await vi.advanceTimersByTimeAsync(longestWaitMs + 2000);
+    expect(await outcome).toEqual({ kind: 'failed', reason: 'timeout' });
+    expect(reported).toEqual(['timeout']);
+  });
+
+  it('a picture that neither loads nor fails runs the time-out path once', async () => {
+    vi.useFakeTimers();
+    let timedOut = 0;
+    const late = awaitPicture('/billing/kpmPic.action?cid=1', () => timedOut++);
+    const prompt = awaitPicture('/billing/kpmPic.action?cid=2', () => timedOut++);
+    expect(prompt.settle()).toBe(true);
+    await vi.advanceTimersByTimeAsync(longestWaitMs);
+    expect([timedOut, reported]).toEqual([1, ['timeout']]);
+    // Its load, coming after all, no longer counts.
+    expect(late.settle()).toBe(false);
   });
 });

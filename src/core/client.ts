@@ -3,7 +3,7 @@
 // hook before the caller sees them.
 
 import { platform } from '@/platform';
-import type { HttpBody, HttpRequest, MultipartPart } from '@/platform';
+import type { HttpBody, HttpRequest, HttpResponse, MultipartPart } from '@/platform';
 import { amountTimeout, applyTimeout, requestTimeout, settings } from './config';
 import type { Answer, FailureReason, Outcome } from './outcome';
 import { local } from './storage';
@@ -18,9 +18,18 @@ export function setFailureHook(hook: FailureHook): void {
   failureHook = hook;
 }
 
-/** No time-out of our own: the client waits as long as the platform allows. */
+/** No time-out of the operation's own: the client waits up to `longestWaitMs`. */
 export const noTimeout = null;
 export type Timeout = number | typeof noTimeout;
+
+/**
+ * The longest any request or awaited picture may take, those without a time-out of their own
+ * included: generous on a phone network, and nothing in the app waits for ever behind the
+ * blocking indicator. Past it the usual time-out path runs.
+ */
+export const longestWaitMs = 60000;
+/** How much later than its time-out a request is given up even if the platform has not said so. */
+const transportGraceMs = 1000;
 
 // Operations that wait without a time-out, or longer than the usual one. Call sites that give an
 // operation a time-out of its own pass it explicitly.
@@ -52,10 +61,24 @@ export interface CallOptions {
 
 type Raw = { ok: true; answer: Answer } | { ok: false; reason: FailureReason };
 
+/** The platform's answer, or a time-out when it has not answered well after the request's own. */
+function post(request: HttpRequest): Promise<HttpResponse> {
+  const timeoutMs = request.timeoutMs ?? longestWaitMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const overdue = new Promise<HttpResponse>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ ok: false, reason: 'timeout', description: `timeout of ${timeoutMs}ms exceeded` }),
+      timeoutMs + transportGraceMs,
+    );
+  });
+  return Promise.race([platform().http.post(request), overdue]).finally(() => clearTimeout(timer));
+}
+
 async function send(request: HttpRequest): Promise<Raw> {
-  let response;
+  const timeoutMs = Math.min(request.timeoutMs ?? longestWaitMs, longestWaitMs);
+  let response: HttpResponse;
   try {
-    response = await platform().http.post(request);
+    response = await post({ ...request, timeoutMs });
   } catch (error) {
     response = { ok: false as const, reason: 'network' as const, description: String(error) };
   }
@@ -100,9 +123,38 @@ function jsonForm(params: unknown, extra?: Record<string, string>): HttpBody {
   return { kind: 'form', fields: { data: JSON.stringify(params), ...extra } };
 }
 
-function timeoutOf(operation: string, options?: CallOptions): number | undefined {
+function timeoutOf(operation: string, options?: CallOptions): number {
   const chosen = options && 'timeoutMs' in options ? options.timeoutMs : defaultTimeout(operation);
-  return chosen === null || chosen === undefined ? undefined : chosen;
+  return chosen === null || chosen === undefined ? longestWaitMs : Math.min(chosen, longestWaitMs);
+}
+
+export interface PictureWait {
+  /** The picture loaded or failed: answers false when it came too late (its wait already ran out). */
+  settle(): boolean;
+  /** The picture is no longer awaited (its view closed). */
+  cancel(): void;
+}
+
+/**
+ * A picture fetched by address that the app waits for (behind the indicator) gets the same
+ * upper bound as a request. When it has neither loaded nor failed in time, the failure hook
+ * reports a time-out and `onTimeout` lets the caller take its indicator down and drop the picture.
+ */
+export function awaitPicture(url: string, onTimeout: () => void, ms = longestWaitMs): PictureWait {
+  let open = true;
+  const timer = setTimeout(() => {
+    if (!open) return;
+    open = false;
+    fail('timeout', `picture not loaded within ${ms}ms: ${url}`);
+    onTimeout();
+  }, ms);
+  const close = (): boolean => {
+    const wasOpen = open;
+    open = false;
+    clearTimeout(timer);
+    return wasOpen;
+  };
+  return { settle: close, cancel: () => void close() };
 }
 
 export interface DelegateOptions extends CallOptions {
@@ -183,28 +235,44 @@ export async function invoiceInfoPlain<T = unknown>(
 
 const billingContentType = 'text/html;charset=UTF-8';
 
+/** The billing service's one-time token, good for the next call that presents it. */
+export async function billingToken(): Promise<Outcome<string>> {
+  const raw = await send({
+    url: `${settings().billingBaseUrl}/getToken.action`,
+    body: { kind: 'none' },
+    timeoutMs: timeoutOf('/getToken.action'),
+  });
+  const token = coded<unknown>(raw, '200', '/getToken.action');
+  if (token.kind !== 'ok') return token;
+  if (typeof token.data !== 'string' || token.data === '') return malformed('/getToken.action: no token');
+  return { ...token, data: token.data };
+}
+
+/** Billing operation that changes an invoicing code, presenting a token from `billingToken`. */
+export async function billingTokened<T = unknown>(
+  path: string,
+  token: string,
+  params: unknown,
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: settings().billingBaseUrl + path,
+    body: { kind: 'text', text: JSON.stringify(params), contentType: billingContentType },
+    headers: { token },
+    timeoutMs: timeoutOf(path, options),
+  });
+  return coded<T>(raw, '200', path);
+}
+
 /** Billing service operation that changes an invoicing code: one-time token, then the bare JSON body. */
 export async function billingWithToken<T = unknown>(
   path: string,
   params: unknown,
   options?: CallOptions,
 ): Promise<Outcome<T>> {
-  const base = settings().billingBaseUrl;
-  const tokenRaw = await send({
-    url: `${base}/getToken.action`,
-    body: { kind: 'none' },
-    timeoutMs: timeoutOf('/getToken.action'),
-  });
-  const token = coded<unknown>(tokenRaw, '200', '/getToken.action');
+  const token = await billingToken();
   if (token.kind !== 'ok') return token;
-  if (typeof token.data !== 'string' || token.data === '') return malformed('/getToken.action: no token');
-  const raw = await send({
-    url: base + path,
-    body: { kind: 'text', text: JSON.stringify(params), contentType: billingContentType },
-    headers: { token: token.data },
-    timeoutMs: timeoutOf(path, options),
-  });
-  return coded<T>(raw, '200', path);
+  return billingTokened<T>(path, token.data, params, options);
 }
 
 /** Billing service with a bare JSON body and no token. */

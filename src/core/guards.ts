@@ -2,6 +2,9 @@
 
 export type Guard<T> = (value: unknown) => value is T;
 
+/** Takes a received value back as a `T` (normalised where that is safe), or null when it is none. */
+export type Reader<T> = (value: unknown) => T | null;
+
 export type JsonRecord = Record<string, unknown>;
 
 export const isRecord: Guard<JsonRecord> = (v): v is JsonRecord =>

@@ -6,6 +6,7 @@ import {
   dateFormat,
   decimalAdd,
   decimalDiv,
+  decimalMul,
   decimalPlaces,
   decimalSub,
   emailPattern,
@@ -47,8 +48,10 @@ describe('decimalAdd / decimalSub', () => {
     [1, 0.01, 1.01],
     [-0.1, 0.3, 0.2],
     ['100.00', '.5', 100.5],
-    // Double precision, not arbitrary precision: 1.005 * 1000 is 1004.9999999999999.
-    [1.005, 0.001, 1.0059999999999998],
+    // Exact on the decimal digits, where scaling by 1000 in double precision gives 1.0059999999999998.
+    [1.005, 0.001, 1.006],
+    [0.1, 0.7, 0.8],
+    ['  2.5 ', '', 2.5], // blanks ignored, the empty text is 0, as Number() reads them
   ])('decimalAdd(%s, %s) = %s', (a, b, expected) => {
     expect(decimalAdd(a, b)).toBe(expected);
   });
@@ -59,8 +62,31 @@ describe('decimalAdd / decimalSub', () => {
     [0.3, 0.1, 0.2],
     ['100.00', 0.99, 99.01],
     [0.1, 0.3, -0.2],
+    [1.005, 0.01, 0.995], // scaled in double precision this was 0.9949999999999999
+    ['1.015', '0.01', 1.005],
+    [4.35, 0.01, 4.34],
   ])('decimalSub(%s, %s) = %s', (a, b, expected) => {
     expect(decimalSub(a, b)).toBe(expected);
+  });
+
+  it.each([
+    [33.0033, 3, 99.0099],
+    ['1.1', '1.1', 1.21], // 1.2100000000000002 in double precision
+    [0.07, 100, 7], // 7.000000000000001 in double precision
+  ])('decimalMul(%s, %s) = %s', (a, b, expected) => {
+    expect(decimalMul(a, b)).toBe(expected);
+  });
+
+  it.each([
+    ['1.2.3', 1],
+    ['abc', 1],
+    [NaN, 1],
+    [Infinity, 1],
+  ])('%s is no figure: the result is NaN', (a, b) => {
+    expect(decimalAdd(a, b)).toBeNaN();
+    expect(decimalSub(b, a)).toBeNaN();
+    expect(decimalMul(a, b)).toBeNaN();
+    expect(decimalDiv(a, b)).toBeNaN();
   });
 });
 
@@ -75,6 +101,7 @@ describe('decimalDiv', () => {
     ['100.00', 1.01, 99.00990099009901],
     [1.5e-7, 1, 1.5e-7], // exponent folded into the count, not off by a power of ten
     [1.5e21, 3, 5e20],
+    [1, 3, 0.3333333333333333], // cut at 20 decimals, then read as a double
   ])('decimalDiv(%s, %s) = %s', (a, b, expected) => {
     expect(decimalDiv(a, b)).toBe(expected);
   });
@@ -114,6 +141,10 @@ describe('roundTo', () => {
     ['', 2, '0.00'], // read as a number: 0
     ['abc', 2, 'NaN'],
     [Infinity, 2, 'Infinity'],
+    // A text is rounded as written, beyond what a double holds.
+    ['0.1250000000000000001', 2, '0.13'],
+    ['12345678901234567.125', 2, '12345678901234567.13'],
+    ['0.00000015', 7, '0.0000002'],
   ])('roundTo(%s, %i) = %s', (value, n, expected) => {
     expect(roundTo(value, n)).toBe(expected);
   });

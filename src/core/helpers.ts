@@ -2,30 +2,58 @@
 // formatting, random digits, the password rule, weighted length, log timestamp, identity-document
 // names and the three validation patterns. Nothing here keeps state or talks to a service.
 
+import Big from 'big.js';
+
 /** A number, or a numeric text as typed or stored (for example "100.00"). */
 export type Numeric = number | string;
 
 // ---------------------------------------------------------------------------------------------
 // Decimal helpers
 //
-// The "text form" of an operand is the text itself, or for a number its shortest round-trip
-// decimal text, String(n). Note that String() switches to exponent form below 1e-6 and from 1e21
-// upwards ("1e-7", "1.5e-7", "1.5e+21"). The decimal helpers scale by powers of ten and compute
-// in binary double precision, exactly as the rule is written; they are not arbitrary-precision
-// arithmetic, and the tax figures of item entry and confirmation depend on that.
+// Money is computed on decimal digits, never on binary fractions: every operand is read from its
+// "text form" (the text itself, or for a number its shortest round-trip decimal text, String(n))
+// into an arbitrary-precision decimal, so that 1.005 − 0.01 is 0.995 and 0.1 + 0.2 is 0.3.
+// Sums, differences and products are exact; a quotient is cut at `divisionPlaces` decimals,
+// rounded half away from zero, which no amount, tax, quantity or unit price ever comes near.
+// The helpers answer a double for callers that keep numbers; code that goes on computing with
+// the result uses `toDecimal` and stays on decimals until it writes a text.
 // ---------------------------------------------------------------------------------------------
+
+/** Decimals kept of a quotient. */
+export const divisionPlaces = 20;
+
+// A constructor of its own, so that no other user of the library can change these settings.
+const Dec = Big();
+Dec.DP = divisionPlaces;
+Dec.RM = Big.roundHalfUp;
+// Plain positional texts for every amount, never exponent forms.
+Dec.NE = -1e6;
+Dec.PE = 1e6;
 
 function textForm(x: Numeric): string {
   return typeof x === 'string' ? x : String(x);
 }
 
 /**
- * The operand count (used by the three decimal helpers): the number of
- * characters after the first "." of the text form, wherever that "." stands (".5" counts 1).
+ * The exact decimal value of a number or a numeric text, or null for anything that reads as no
+ * finite number. Surrounding blanks are ignored and the empty text is 0, as Number() reads them;
+ * a text Number() accepts but decimal notation does not (" 0x1f", "1_000") is not a figure.
  */
-function operandPlaces(text: string): number {
-  const dot = text.indexOf('.');
-  return dot === -1 ? 0 : text.length - dot - 1;
+export function toDecimal(x: Numeric | Big): Big | null {
+  if (x instanceof Big) return new Dec(x);
+  if (typeof x === 'number') return Number.isFinite(x) ? new Dec(x) : null;
+  const text = x.trim();
+  if (text === '') return new Dec(0);
+  try {
+    return new Dec(text.startsWith('+') ? text.slice(1) : text);
+  } catch {
+    return null;
+  }
+}
+
+/** A decimal as a double, for the callers that keep numbers; NaN stands for no figure. */
+function toNumber(x: Big | null): number {
+  return x === null ? NaN : Number(x.toFixed());
 }
 
 /**
@@ -41,93 +69,56 @@ export function decimalPlaces(x: Numeric): number {
   return dot >= 1 ? text.length - dot - 1 : 0;
 }
 
-/** (a·m + b·m) / m with m = 10 ^ (the larger decimal-place count), in double precision. */
+/** a + b, exactly on the decimal digits of both. */
 export function decimalAdd(a: Numeric, b: Numeric): number {
-  const m = Math.pow(10, Math.max(operandPlaces(textForm(a)), operandPlaces(textForm(b))));
-  return (Number(a) * m + Number(b) * m) / m;
+  const x = toDecimal(a);
+  const y = toDecimal(b);
+  return toNumber(x && y && x.plus(y));
 }
 
-/** (a·m − b·m) / m with m as in decimalAdd, in double precision. */
+/** a − b, exactly on the decimal digits of both: decimalSub(1.005, 0.01) is 0.995. */
 export function decimalSub(a: Numeric, b: Numeric): number {
-  const m = Math.pow(10, Math.max(operandPlaces(textForm(a)), operandPlaces(textForm(b))));
-  return (Number(a) * m - Number(b) * m) / m;
+  const x = toDecimal(a);
+  const y = toDecimal(b);
+  return toNumber(x && y && x.minus(y));
+}
+
+/** a × b, exactly on the decimal digits of both. */
+export function decimalMul(a: Numeric, b: Numeric): number {
+  const x = toDecimal(a);
+  const y = toDecimal(b);
+  return toNumber(x && y && x.times(y));
 }
 
 /**
- * The digits of an operand with its first "." removed, read as a number, and its decimal-place
- * count. For an exponent form (only possible below 1e-6 or from 1e21) the exponent is folded into
- * the count, which is the rule applied to the same value written out positionally: "1.5e-7" gives
- * 15 and 8, as "0.00000015" would. Taken literally ("15e-7" and 4) the quotient would be off by a
- * power of ten.
- */
-function shiftedDigits(x: Numeric): { digits: number; places: number } {
-  const text = textForm(x);
-  const e = text.search(/e/i);
-  const mantissa = e === -1 ? text : text.slice(0, e);
-  const exponent = e === -1 ? 0 : Number(text.slice(e + 1));
-  return { digits: Number(mantissa.replace('.', '')), places: operandPlaces(mantissa) - exponent };
-}
-
-/**
- * (A / B) · 10^(db − da): A and B are the operands' texts with the first "." removed, read as
- * numbers; da and db their decimal-place counts. 1.5 / 0.03 = (15 / 3) · 10^(2 − 1) = 50.
- * A zero divisor gives a non-finite result (Infinity, or NaN for 0 / 0); callers must not divide
- * by zero.
+ * a / b on the decimal digits of both (1.5 / 0.03 = 50), cut at `divisionPlaces` decimals. A zero
+ * divisor gives a non-finite result (±Infinity, or NaN for 0 / 0); callers must not divide by
+ * zero.
  */
 export function decimalDiv(a: Numeric, b: Numeric): number {
-  const A = shiftedDigits(a);
-  const B = shiftedDigits(b);
-  return (A.digits / B.digits) * Math.pow(10, B.places - A.places);
+  const x = toDecimal(a);
+  const y = toDecimal(b);
+  if (x === null || y === null) return NaN;
+  if (y.eq(0)) return x.eq(0) ? NaN : x.gt(0) ? Infinity : -Infinity;
+  return toNumber(x.div(y));
 }
 
 /**
  * "Rounded to n decimals": half away from zero, kept as text with exactly n decimals.
  *
- * The rounding works on the value's shortest round-trip decimal text (String(x); a text value is
- * first read as a double, as the callers "read it as a number"), not on the binary value, so
- * 1.005 gives "1.01" and 2.675 gives "2.68" (Math.round(x * 100) / 100 and toFixed give 1 and
- * 2.67, because the nearest doubles lie just below). Exponent forms ("1e-7", "1.5e+21") are
- * written out positionally first. A result that rounds to zero loses its sign ("-0.00" becomes
- * "0.00"). A text that reads as no finite number gives "NaN", "Infinity" or "-Infinity", as
- * toFixed would; the empty text reads as 0.
+ * The rounding works on the decimal value (a text as written, a number as its shortest
+ * round-trip text String(x)), not on the binary one, so 1.005 gives "1.01" and 2.675 gives "2.68"
+ * (Math.round(x * 100) / 100 and toFixed give 1 and 2.67, because the nearest doubles lie just
+ * below). A result that rounds to zero loses its sign ("-0.00" becomes "0.00"). A value that
+ * reads as no finite number gives "NaN", "Infinity" or "-Infinity", as toFixed would; the empty
+ * text reads as 0.
  */
-export function roundTo(value: Numeric, n: number): string {
+export function roundTo(value: Numeric | Big, n: number): string {
   if (!Number.isInteger(n) || n < 0 || n > 100) throw new RangeError(`roundTo: bad decimal count ${n}`);
-  const x = typeof value === 'number' ? value : Number(value);
-  if (!Number.isFinite(x)) return String(x);
-
-  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(x)));
-  if (!match) throw new Error(`roundTo: unexpected number text ${String(x)}`);
-  const [, whole = '', fraction = '', exp = '0'] = match;
-  // All significant digits, and where the point stands among them.
-  let digits = whole + fraction;
-  let point = whole.length + Number(exp);
-  if (point <= 0) {
-    digits = '0'.repeat(1 - point) + digits;
-    point = 1;
-  }
-  if (digits.length < point + n + 1) digits = digits.padEnd(point + n + 1, '0');
-
-  // Keep the integer part and n decimals; the next digit decides (5 or more rounds up).
-  let kept = digits.slice(0, point + n);
-  if (digits.charCodeAt(point + n) >= 0x35) kept = incrementDigits(kept);
-  const intLength = kept.length - n;
-  const intPart = kept.slice(0, intLength).replace(/^0+(?=\d)/, '');
-  const result = n === 0 ? intPart : `${intPart}.${kept.slice(intLength)}`;
-  return x < 0 && /[1-9]/.test(result) ? `-${result}` : result;
-}
-
-/** Adds one to a text of decimal digits, growing it by a digit on overflow ("99" gives "100"). */
-function incrementDigits(digits: string): string {
-  const out = digits.split('');
-  for (let i = out.length - 1; i >= 0; i--) {
-    if (out[i] !== '9') {
-      out[i] = String(Number(out[i]) + 1);
-      return out.join('');
-    }
-    out[i] = '0';
-  }
-  return `1${out.join('')}`;
+  const x = toDecimal(value);
+  if (x === null) return String(typeof value === 'number' ? value : Number(value));
+  const result = x.round(n, Big.roundHalfUp).toFixed(n);
+  return result.startsWith('-') && !/[1-9]/.test(result) ? result.slice(1) : result;
 }
 
 // ---------------------------------------------------------------------------------------------

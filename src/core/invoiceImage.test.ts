@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
+import { setFailureHook } from './client';
 import { setPageHref } from './config';
 import { ensureInvoiceReady, invoiceImageUrl, invoiceLoadingNotice, viewInvoiceImage } from './invoiceImage';
 
@@ -77,18 +78,70 @@ describe('ensureInvoiceReady', () => {
   });
 
   it.each([
-    ['still unknown', [404, 404] as const],
-    ['the second query fails', [404, 'down'] as const],
-  ])('stops silently when %s, the indicator down', async (_what, codes) => {
+    ['still unknown', [404, 404] as const, []],
+    // The failure hook tells the user once; the flow adds nothing of its own.
+    ['the second query fails', [404, 'down'] as const, ['unavailable']],
+  ])('stops when %s, the indicator down', async (_what, codes, told) => {
+    // The trigger is answered, so that what the hook hears is the query alone.
+    fake.httpScript.push({
+      match: 'queryInvoiceForNorv.do',
+      respond: () => ({ ok: true, status: 200, text: JSON.stringify({ code: 200 }) }),
+    });
     answers(...codes);
+    const failures: string[] = [];
+    setFailureHook((reason) => void failures.push(reason));
     let continued = false;
-    const done = ensureInvoiceReady(invoice, () => void (continued = true));
-    await settle();
-    fake.closeNotices();
-    await done;
+    try {
+      const done = ensureInvoiceReady(invoice, () => void (continued = true));
+      await settle();
+      fake.closeNotices();
+      await done;
+    } finally {
+      setFailureHook(() => {});
+    }
     expect(continued).toBe(false);
+    expect(failures).toEqual(told);
     expect(fake.alerts).toEqual([]);
     expect(fake.ui.isLoading()).toBe(false);
+  });
+
+  // The screen that asked is left at one of the three waits.
+  it.each([
+    ['the first query is out', 'first'],
+    ['the notice shows', 'notice'],
+    ['the second query is out', 'second'],
+  ] as const)('does nothing more once its screen is left while %s', async (_when, stage) => {
+    const shown = new AbortController();
+    let queries = 0;
+    fake.httpScript.push(
+      {
+        match: 'queryByFpdm.do',
+        respond: (): HttpResponse => {
+          queries++;
+          if ((stage === 'first' && queries === 1) || (stage === 'second' && queries === 2)) shown.abort();
+          return {
+            ok: true,
+            status: 200,
+            text: JSON.stringify({ code: queries === 1 ? 404 : 200, data: {} }),
+          };
+        },
+      },
+      { match: 'queryInvoiceForNorv.do', respond: () => ({ ok: true, status: 200, text: '{}' }) },
+    );
+    const row = { disabled: false };
+    let ended = false;
+    const done = viewInvoiceImage(invoice, { row, signal: shown.signal }).then(() => (ended = true));
+    await settle();
+    if (stage === 'notice') shown.abort();
+    if (stage === 'second') fake.closeNotices();
+    await settle();
+    // Leaving closed the notice: nothing waits for it any more.
+    await done;
+    expect(ended).toBe(true);
+    expect(fake.calls.filter((c) => c.name === 'previewImages')).toEqual([]);
+    expect(queries).toBe(stage === 'second' ? 2 : 1);
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(row.disabled).toBe(false);
   });
 
   it('viewInvoiceImage opens the viewer on one closeable address without an index', async () => {

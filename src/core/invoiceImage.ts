@@ -4,6 +4,7 @@
 import { platform } from '@/platform';
 import { areaCode, settings } from './config';
 import { invoiceInfoPlain, noTimeout } from './client';
+import { openOverlay } from './backKey';
 import { randomDigits } from './helpers';
 
 /** The address of an issued invoice's image; the random segments are drawn anew every time. */
@@ -38,6 +39,11 @@ export interface ReadyOptions {
   row?: RowControl;
   /** Whether the 5-second notice blocks taps (the home tab lets them through). */
   blockTaps?: boolean;
+  /**
+   * The asking screen's shown signal: once the screen is no longer shown the step ends without
+   * running the continuation, and its notice and indicator go.
+   */
+  signal?: AbortSignal;
 }
 
 export const invoiceLoadingNotice = '发票数据加载中，请等待。';
@@ -45,7 +51,8 @@ export const invoiceLoadingNotice = '发票数据加载中，请等待。';
 /**
  * Makes sure the invoice-information service knows the invoice, then runs the continuation with
  * its answer's `data`, the loading indicator still up. When the service does not know it yet, asks
- * it to fetch the invoice, waits out a 5-second notice and tries once more.
+ * it to fetch the invoice, waits out a 5-second notice and tries once more. Nothing runs on for a
+ * screen that was left meanwhile.
  */
 export async function ensureInvoiceReady(
   invoice: InvoiceRef,
@@ -53,12 +60,18 @@ export async function ensureInvoiceReady(
   options: ReadyOptions = {},
 ): Promise<void> {
   const ui = platform().ui;
-  const { row, blockTaps = true } = options;
+  const { row, blockTaps = true, signal } = options;
+  const left = () => signal?.aborted === true;
   const ask = () =>
     invoiceInfoPlain<Record<string, unknown>>('queryByFpdm.do', { fpDm: invoice.fpDm, fpHm: invoice.fpHm });
 
+  if (left()) return;
   ui.showLoading('加载中');
   const first = await ask();
+  if (left()) {
+    ui.hideLoading();
+    return;
+  }
   if (first.kind === 'ok') {
     if (row) row.disabled = false;
     await continuation(first.data ?? {});
@@ -72,19 +85,25 @@ export async function ensureInvoiceReady(
   // The trigger's answer is not read: the second query tells whether it worked.
   void invoiceInfoPlain('queryInvoiceForNorv.do', { id: invoice.id, areaCode }, { timeoutMs: noTimeout });
   ui.hideLoading();
-  await new Promise<void>((resolve) =>
-    ui.notify({
+  await new Promise<void>((resolve) => {
+    const close = ui.notify({
       kind: 'text',
       message: invoiceLoadingNotice,
       duration: 5000,
       forbidClick: blockTaps,
-      onClose: resolve,
-    }),
-  );
+      onClose: () => {
+        signal?.removeEventListener('abort', close);
+        resolve();
+      },
+    });
+    // Leaving the screen ends the wait: the notice would block the next screen's taps.
+    signal?.addEventListener('abort', close, { once: true });
+  });
   if (row) row.disabled = false;
+  if (left()) return;
   ui.showLoading('加载中');
   const second = await ask();
-  if (second.kind === 'ok') {
+  if (second.kind === 'ok' && !left()) {
     ui.hideLoading();
     await continuation(second.data ?? {});
     return;
@@ -102,10 +121,12 @@ export function viewInvoiceImage(
     () => {
       const ui = platform().ui;
       ui.hideLoading();
-      ui.previewImages([invoiceImageUrl(invoice.enterpriseId, invoice.fpDm, invoice.fpHm)], {
+      const viewer = ui.previewImages([invoiceImageUrl(invoice.enterpriseId, invoice.fpDm, invoice.fpHm)], {
         closeable: true,
         showIndex: false,
       });
+      // A back closes the viewer rather than leaving the screen beneath it.
+      void viewer.closed.then(openOverlay(() => viewer.close()));
     },
     options,
   );

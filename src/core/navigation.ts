@@ -1,7 +1,9 @@
 // Route parameters that are not part of a path (a chosen buyer, a flag) travel in the history
 // entry's state: they live as long as that entry and are gone after a restart.
 
+import { onActivated, onDeactivated, onUnmounted, ref, type InjectionKey, type Ref } from 'vue';
 import type { HistoryState, RouteLocationRaw, Router } from 'vue-router';
+import { transitionFor, type TransitionName } from './router';
 
 type Params = Record<string, unknown>;
 
@@ -21,4 +23,37 @@ export function screenParams(): Params {
     if (params && typeof params === 'object') return params as Params;
   }
   return {};
+}
+
+/**
+ * The slide between two screens, for the root view and for the tab container (whose tabs change
+ * inside it): deeper screens slide in from the right, shallower and equal ones (the tabs among
+ * themselves) the other way. The first screen appears in place.
+ */
+export const transitionKey: InjectionKey<Ref<TransitionName | ''>> = Symbol('transition');
+
+/** Follows every finished navigation; call in the root view's setup. */
+export function useScreenTransition(router: Router): Ref<TransitionName | ''> {
+  const name = ref<TransitionName | ''>('');
+  const stop = router.afterEach((to, from, failure) => {
+    if (failure) return;
+    name.value = from.matched.length === 0 ? '' : transitionFor(to.meta.index, from.meta.index);
+  });
+  onUnmounted(stop);
+  return name;
+}
+
+/**
+ * A signal that aborts once the calling screen is no longer shown (left, or covered by a screen
+ * while it is kept alive). A continuation that outlives a wait checks it and does nothing when
+ * it has aborted. Call during the screen's setup; each showing has its own signal.
+ */
+export function useShownSignal(): () => AbortSignal {
+  let shown = new AbortController();
+  onActivated(() => {
+    if (shown.signal.aborted) shown = new AbortController();
+  });
+  onDeactivated(() => shown.abort());
+  onUnmounted(() => shown.abort());
+  return () => shown.signal;
 }

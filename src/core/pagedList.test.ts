@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import type { Outcome } from './outcome';
-import { createPagedList, pullDelayMs } from './pagedList';
+import { createPagedList, createSearchList, pullDelayMs } from './pagedList';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -70,6 +70,61 @@ describe('paged list', () => {
     expect(paged.moreData.value).toBe(false);
     expect(paged.rows.value).toHaveLength(20);
     expect(fake.alerts).toEqual(alerts);
+  });
+
+  it.each([
+    ['a time-out', { kind: 'failed', reason: 'timeout' } as Outcome],
+    ['no usable answer', { kind: 'failed', reason: 'unavailable' } as Outcome],
+    ['a refusal', { kind: 'refused', message: '系统繁忙', code: '1', answer: {} } as Outcome],
+  ])('a pulled page lost to %s is asked for again by the next pull', async (_what, failure) => {
+    const pages: Record<number, Outcome> = { 1: ok(page(1)), 2: failure, 3: ok(page(3)) };
+    const { paged, asked } = list(pages);
+    await paged.reload();
+    await paged.loadMore();
+    pages[2] = ok(page(2));
+    await paged.loadMore();
+    await paged.loadMore();
+    expect(asked).toEqual([1, 2, 2, 3]);
+    expect(paged.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(paged.moreData.value).toBe(true);
+  });
+
+  it('the search variant asks a lost page of the shown search again', async () => {
+    const asked: Array<[number, string]> = [];
+    let fail = true;
+    const search = createSearchList<{ id: number }>({
+      fetchPage: async (n, query) => {
+        asked.push([n, query]);
+        if (n === 2 && fail) return { kind: 'failed', reason: 'timeout' };
+        return ok(page(n));
+      },
+      wait: async () => {},
+    });
+    await search.search('qq.com');
+    await search.loadMore();
+    fail = false;
+    await search.loadMore();
+    expect(asked).toEqual([
+      [1, 'qq.com'],
+      [2, 'qq.com'],
+      [2, 'qq.com'],
+    ]);
+    expect(search.rows.value).toHaveLength(40);
+  });
+
+  it('rows pass through the reader: null text kept as empty, an unreadable row left out', async () => {
+    const paged = createPagedList<{ id: number; name: string }>({
+      fetchPage: async () => ok([{ id: 1, name: null }, 'x', { id: 2, name: '乙' }]),
+      read: (row) =>
+        typeof row === 'object' && row !== null
+          ? { id: Number((row as { id: unknown }).id), name: String((row as { name: unknown }).name ?? '') }
+          : null,
+    });
+    await paged.reload();
+    expect(paged.rows.value).toEqual([
+      { id: 1, name: '' },
+      { id: 2, name: '乙' },
+    ]);
   });
 
   it('a refused first page keeps the previous rows', async () => {

@@ -1,11 +1,14 @@
 // The one paged-list mechanism: 20 rows a page from page 1, the first page under the loading
 // indicator, each further page 500 ms after a pull and without it. An empty page ends nothing
-// for good: the next pull asks for the next page number again.
+// for good: the next pull asks for the next page number again. A pull that got no page (a
+// refusal or no usable answer) has shown nothing, so the next pull asks for that page again.
 
 import { ref, shallowRef, type Ref } from 'vue';
 import { platform } from '@/platform';
+import type { Reader } from './guards';
 import type { Outcome } from './outcome';
 import { react, withLoading } from './request';
+import { readEach } from './shapes';
 
 export const pageSize = 20;
 export const pullDelayMs = 500;
@@ -17,6 +20,8 @@ export interface PagedListOptions<T> {
   fetchPage: (pageIndex: number) => Promise<Outcome<unknown>>;
   /** Keeps only the rows this list shows (for example, by status). */
   accept?: (row: unknown) => row is T;
+  /** Takes each row as the list keeps it; a row it answers null for is not shown. */
+  read?: Reader<T>;
   /** What "first page" shows while it loads. */
   loadingText?: string;
   wait?: (ms: number) => Promise<void>;
@@ -51,6 +56,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const rowsOf = (data: unknown): T[] => {
     const list = Array.isArray(data) ? data : [];
+    if (options.read) return readEach(list, options.read);
     return (options.accept ? list.filter(options.accept) : list) as T[];
   };
 
@@ -87,6 +93,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         const outcome = await options.fetchPage(page);
         if (started !== generation) return;
         if (outcome.kind !== 'ok') {
+          page -= 1;
           moreData.value = false;
           await react(outcome);
           return;

@@ -2,6 +2,7 @@
 // any other route shows a placeholder with its header, so every path of the table resolves.
 
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+// eslint-disable-next-line no-restricted-imports -- the first screen belongs in the entry bundle
 import Login from '@/account/Login.vue';
 import { placeholder } from './placeholder';
 import { routeTable, type RouteEntry } from './routeTable';
@@ -33,6 +34,16 @@ const screens: Record<string, Lazy> = {
   fpqr: () => import('@/issuing/Fpqr.vue'),
   fpqrRedo: () => import('@/issuing/FpqrRedo.vue'),
   detail: () => import('@/issuing/Detail.vue'),
+  cykpx: () => import('@/catalogue/Cykpx.vue'),
+  addkpx: () => import('@/catalogue/Addkpx.vue'),
+  sqkpx: () => import('@/catalogue/Sqkpx.vue'),
+  xzsqkpx: () => import('@/catalogue/Xzsqkpx.vue'),
+  cxhlbm: () => import('@/catalogue/Cxhlbm.vue'),
+  glqy: () => import('@/enterprises/Glqy.vue'),
+  ktqy: () => import('@/enterprises/Ktqy.vue'),
+  qyhdxx: () => import('@/enterprises/Qyhdxx.vue'),
+  kptj: () => import('@/enterprises/Kptj.vue'),
+  policy: () => import('@/enterprises/Policy.vue'),
 };
 
 /** The router's records; tests may swap a screen's component through `overrides`. */

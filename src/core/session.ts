@@ -25,10 +25,32 @@ export function endSession(): void {
   local.clearKeepingLoginMobile();
 }
 
-/** The reaction to "419": the service's message, then the session ends and log-in shows. */
-export async function handleSessionExpired(answer: Answer | { message?: unknown }): Promise<void> {
+let expiring: Promise<void> | null = null;
+/** The last session ended by expiry and nobody has logged in since. */
+let expired = false;
+
+/**
+ * The reaction to "419": the service's message, then the session ends and log-in shows. Several
+ * requests answered "419" at once (a screen's parallel loads) end the session once: one alert,
+ * one trip to log-in; each caller resolves when that is done. A "419" that arrives after the
+ * session has ended that way, before anyone logged in again, belongs to the ended session and
+ * changes nothing.
+ */
+export function handleSessionExpired(answer: Answer | { message?: unknown }): Promise<void> {
+  if (expiring) return expiring;
+  if (expired && store.state.myId === '') return Promise.resolve();
+  expired = false;
   const message = typeof answer.message === 'string' ? answer.message : '';
-  await platform().ui.alert(message, '提示');
-  endSession();
-  await navigate('/');
+  const ending = (async () => {
+    try {
+      await platform().ui.alert(message, '提示');
+      endSession();
+      expired = true;
+      await navigate('/');
+    } finally {
+      expiring = null;
+    }
+  })();
+  expiring = ending;
+  return ending;
 }

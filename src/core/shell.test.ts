@@ -2,13 +2,13 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
-import { handleBackKey, exitQuestion, leaveIssuingQuestion } from './backKey';
-import { emit, on } from './bus';
-import { buildRouter, sessionLostMessage, transitionFor } from './router';
+import { handleBackKey, exitQuestion } from './backKey';
+import { buildRouter, isNavigationError, sessionLostMessage, transitionFor } from './router';
 import { routeRecords } from './routes';
 import { routeTable } from './routeTable';
 import { handleSessionExpired } from './session';
-import { checkHotUpdate } from './startup';
+import { checkHotUpdate, startingAtLogIn } from './startup';
+import { unavailableMessage } from './config';
 import { store } from './store';
 import type { HotUpdatePackage } from '@/platform';
 
@@ -95,9 +95,91 @@ describe('session expiry', () => {
   });
 
   it('leaves no loginMobile behind when none was stored', async () => {
+    store.commit('SET_MY_ID', '7');
     fake.storage.remove('loginMobile');
     await handleSessionExpired({ message: 'x' });
     expect(fake.storage.keys()).toEqual([]);
+  });
+
+  it('several "419" answers at once give one alert and one trip to log-in', async () => {
+    store.commit('SET_MY_ID', '7');
+    await router.push('/index/home');
+    fake.autoDismissAlerts = false;
+    const trips: string[] = [];
+    router.afterEach((to) => void trips.push(to.path));
+    const all = Promise.all([1, 2, 3].map((n) => handleSessionExpired({ message: `失效${n}` })));
+    await settle();
+    fake.dismissAlert();
+    await all;
+    // One that comes in late, from a request of the ended session, changes nothing either.
+    await handleSessionExpired({ message: '失效4' });
+    await settle();
+    expect(fake.alerts).toEqual(['失效1']);
+    expect(trips).toEqual(['/']);
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+
+  it('a later session that expires is ended again', async () => {
+    store.commit('SET_MY_ID', '7');
+    await handleSessionExpired({ message: '第一次' });
+    store.commit('SET_MY_ID', '8');
+    await router.push('/index/home');
+    await handleSessionExpired({ message: '第二次' });
+    expect(fake.alerts).toEqual(['第一次', '第二次']);
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+});
+
+describe('start-up', () => {
+  it.each(['/index/home', '/kpcx', '/invoice/xzkpx', '/register2'])(
+    'a page opened at %s starts on log-in',
+    (path) => {
+      const history = createMemoryHistory();
+      history.replace(path);
+      expect(startingAtLogIn(history).location).toBe('/');
+    },
+  );
+
+  it('a remembered session survives a navigation made before log-in restored it', async () => {
+    fake.storage.set('isLogin', '1');
+    await router.push('/kpcx');
+    await settle();
+    expect(fake.alerts).toEqual([]);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(fake.storage.get('token')).toBe('t');
+    expect(fake.storage.get('zspm')).toBe('{}');
+  });
+});
+
+describe('navigation failures', () => {
+  const broken = () =>
+    Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/Kpcx-1.js'));
+
+  it.each([
+    ['push', (r: Router) => r.push('/kpcx')],
+    ['replace', (r: Router) => r.replace('/kpcx')],
+  ])('%s resolves with the error, the indicator down and the handler told', async (_how, go) => {
+    const errors: unknown[] = [];
+    const r = buildRouter(createMemoryHistory(), routeRecords({ kpcx: broken }), (e) => void errors.push(e));
+    store.commit('SET_MY_ID', '7');
+    await r.push('/index/home');
+    const result = await go(r);
+    expect(isNavigationError(result)).toBe(true);
+    expect(errors).toHaveLength(1);
+    expect(r.currentRoute.value.path).toBe('/index/home');
+  });
+
+  it('the default handler takes the indicator down and tells the user', async () => {
+    const r = buildRouter(
+      createMemoryHistory(),
+      routeRecords({ kpcx: () => Promise.reject(new Error('boom')) }),
+    );
+    store.commit('SET_MY_ID', '7');
+    await r.push('/index/home');
+    fake.ui.showLoading('加载中');
+    await r.push('/kpcx');
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(fake.alerts).toEqual([unavailableMessage]);
   });
 });
 
@@ -113,41 +195,6 @@ describe('back key', () => {
     fake.confirmAnswers.push(true);
     await handleBackKey(router);
     expect(fake.calls.some((c) => c.name === 'exitApp')).toBe(true);
-  });
-
-  it('on gmfxx leaves the issuing flow only when confirmed', async () => {
-    await router.push('/index/fpdk');
-    await router.push('/invoice/gmfxx');
-    let heard = 0;
-    on('getHistoryGmfxx', () => heard++);
-    fake.confirmAnswers.push(false);
-    await handleBackKey(router);
-    expect(fake.storage.get('zspm')).toBe('{}');
-    expect(router.currentRoute.value.name).toBe('gmfxx');
-
-    fake.confirmAnswers.push(true);
-    await handleBackKey(router);
-    await settle();
-    expect(fake.calls.filter((c) => c.name === 'confirm').map((c) => c.args[0])).toEqual([
-      leaveIssuingQuestion,
-      leaveIssuingQuestion,
-    ]);
-    expect(fake.storage.get('zspm')).toBeNull();
-    expect(fake.storage.get('smJump')).toBeNull();
-    expect(store.state.keepAlive).toEqual([]);
-    expect(router.currentRoute.value.name).toBe('fpdk');
-    emit('getHistoryGmfxx', { id: 'x' });
-    expect(heard).toBe(0);
-  });
-
-  it('on kpcx empties the kept screens and goes back', async () => {
-    await router.push('/index/home');
-    await router.push('/kpcx');
-    store.commit('SET_KEEP_ALIVE', ['kpcx']);
-    await handleBackKey(router);
-    await settle();
-    expect(store.state.keepAlive).toEqual([]);
-    expect(router.currentRoute.value.name).toBe('home');
   });
 });
 

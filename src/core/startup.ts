@@ -1,11 +1,22 @@
-// What happens once the device is ready: the back key is taken over, the installed version is
-// stored, and the hot-update service is told we started and asked for a newer web package.
+// Start-up: the first screen is always log-in, and once the device is ready the back key is taken
+// over, the installed version is stored, and the hot-update service is told we started and asked
+// for a newer web package.
 
-import type { Router } from 'vue-router';
+import type { Router, RouterHistory } from 'vue-router';
 import { platform } from '@/platform';
 import { handleBackKey } from './backKey';
 import { log } from './log';
 import { store } from './store';
+
+/**
+ * The app always starts on log-in, whatever address the page was opened, reloaded or restored
+ * at: log-in restores a remembered session and opens the home tab. Started anywhere else, the
+ * route guard would meet an empty store and end the session instead.
+ */
+export function startingAtLogIn<H extends RouterHistory>(history: H): H {
+  if (history.location !== '/') history.replace('/');
+  return history;
+}
 
 export function onDeviceReady(router: Router): void {
   const { device } = platform();

@@ -30,6 +30,44 @@ describe('local storage keys', () => {
     expect(local.getJson(key)).toBeNull();
   });
 
+  const levy = {
+    zsxmDm: '10101',
+    zspmDm: '101017000',
+    zspmType: '1',
+    zsl: '0.03',
+    hyDm: '5299',
+    nsqxDm: '06',
+  };
+  it.each([
+    [
+      'a session object whose levy item has a null name',
+      'zspmLists',
+      { tmpToken: 't', taxpayerNum: 'N', enterpriseName: 'M', rdSfzrdxxbVOList: [{ ...levy, zspmMc: null }] },
+      { taxpayerNum: 'N', rdSfzrdxxbVOList: [{ ...levy, zspmMc: '' }] },
+    ],
+    [
+      'a buyer with a null tax number',
+      'gmfxx',
+      { id: 1, type: 2, gmfMc: '甲', gmfNsrsbh: null, gmfDzdh: '', gmfYhzh: '' },
+      { gmfMc: '甲', gmfNsrsbh: '' },
+    ],
+    [
+      'lines with a null model and quantity',
+      'kpxmArry',
+      [{ xmmc: '保温杯', xmje: 100, sl: 0.01, se: 0.99, ggxh: null, xmsl: null }],
+      [{ xmmc: '保温杯', ggxh: '', xmsl: '' }],
+    ],
+    [
+      'a seller without a remark',
+      'xsfxx',
+      { xsfNsrsbh: 'N', xsfMc: 'M', xsfDz: 'A', xsfDh: '1', xsfYhzh: 'B 2', skr: 'S', fhr: null, kpr: 'K' },
+      { fhr: '', bz: '' },
+    ],
+  ] as const)('reads %s, null and absent text as empty', (_what, key, value, expected) => {
+    fake.storage.set(key, JSON.stringify(value));
+    expect(local.getJson(key)).toMatchObject(expected);
+  });
+
   it.each(['undefined', 'null'])('treats the identity number "%s" as absent', (text) => {
     fake.storage.set('myIdCard', text);
     expect(local.idCard()).toBeNull();

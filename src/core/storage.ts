@@ -1,18 +1,19 @@
 // The one map of local-storage keys. Every key the app uses is listed here with the form of its
-// value; JSON keys are validated on read, so a value that does not parse as promised reads as
-// absent instead of crashing the screen that needs it.
+// value; JSON keys are read back through their reader, so a value that does not parse as promised
+// reads as absent instead of crashing the screen that needs it, and null fields read as empty text.
 
 import { platform } from '@/platform';
+import { isList, isRecord, type JsonRecord, type Reader } from './guards';
 import {
-  isBuyerInfo,
-  isInvoiceItem,
-  isInvoiceItemList,
-  isIssuingContext,
-  isLevyChoice,
-  isSellerInfo,
-} from '@/issuing/types';
-
-import { isList, isRecord, type Guard, type JsonRecord } from './guards';
+  readBuyerInfo,
+  readInvoiceItem,
+  readInvoiceItemList,
+  readIssuingContext,
+  readLevyChoice,
+  readList,
+  readRecord,
+  readSellerInfo,
+} from './shapes';
 
 export { isList, isRecord, type JsonRecord };
 
@@ -66,32 +67,32 @@ export const textKeys = [
   'huanma',
 ] as const;
 
-/** Keys holding JSON texts, with the check their parsed value must pass. */
+/** Keys holding JSON texts, with the reader their parsed value goes through. */
 export const jsonKeys = {
-  myDefaultEpInfo: isRecord,
-  taxBureauBean: isRecord,
-  registerEnterprise: isList,
-  forget2_msg: isRecord,
-  zspmLists: isIssuingContext,
-  zspm: isLevyChoice,
-  kpxmArry: isInvoiceItemList,
-  gmfxx: isBuyerInfo,
-  xsfxx: isSellerInfo,
-  changeEle: isInvoiceItem,
-  redoEnterprise: isRecord,
-  redoObj: isIssuingContext,
-  emailObj: isList,
-  emailFailIdArr: isList,
-  emailFailIdArrTemp: isList,
-  amd_base: isRecord,
-  amd_account: isRecord,
-  amd_merchantPic: isRecord,
-} satisfies Record<string, Guard<unknown>>;
+  myDefaultEpInfo: readRecord,
+  taxBureauBean: readRecord,
+  registerEnterprise: readList,
+  forget2_msg: readRecord,
+  zspmLists: readIssuingContext,
+  zspm: readLevyChoice,
+  kpxmArry: readInvoiceItemList,
+  gmfxx: readBuyerInfo,
+  xsfxx: readSellerInfo,
+  changeEle: readInvoiceItem,
+  redoEnterprise: readRecord,
+  redoObj: readIssuingContext,
+  emailObj: readList,
+  emailFailIdArr: readList,
+  emailFailIdArrTemp: readList,
+  amd_base: readRecord,
+  amd_account: readRecord,
+  amd_merchantPic: readRecord,
+} satisfies Record<string, Reader<unknown>>;
 
 export type TextKey = (typeof textKeys)[number];
 export type JsonKey = keyof typeof jsonKeys;
 export type StorageKey = TextKey | JsonKey;
-type JsonValue<K extends JsonKey> = (typeof jsonKeys)[K] extends Guard<infer T> ? T : never;
+type JsonValue<K extends JsonKey> = NonNullable<ReturnType<(typeof jsonKeys)[K]>>;
 
 /** The default-enterprise group, always written together. */
 export const defaultEnterpriseKeys = [
@@ -125,17 +126,18 @@ export const local = {
   set(key: TextKey, value: string | number): void {
     store().set(key, String(value));
   },
-  /** The parsed value, or null when the key is absent or does not hold what it should. */
+  /** The value as its reader takes it, or null when the key is absent or does not hold what it should. */
   getJson<K extends JsonKey>(key: K): JsonValue<K> | null {
     const raw = store().get(key);
     if (raw === null) return null;
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(raw);
-      const guard = jsonKeys[key] as Guard<unknown>;
-      return guard(parsed) ? (parsed as JsonValue<K>) : null;
+      parsed = JSON.parse(raw);
     } catch {
       return null;
     }
+    const read = jsonKeys[key] as Reader<unknown>;
+    return read(parsed) as JsonValue<K> | null;
   },
   setJson<K extends JsonKey>(key: K, value: JsonValue<K>): void {
     store().set(key, JSON.stringify(value));

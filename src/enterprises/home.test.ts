@@ -166,7 +166,7 @@ describe('home tab', () => {
       '/delegate/enterprise/findEmployee',
     ]);
     expect(held.sent.map((r) => [data(r), r.timeoutMs])).toEqual([
-      [{ areaCode: '0755', flag: 1, programType: 2 }, undefined],
+      [{ areaCode: '0755', flag: 1, programType: 2 }, 60000],
       [{ userId: '2001', role: '1', enterpriseId: '3101', pageIndex: '1', pageSize: '1' }, 8000],
       [{ id: '2001', enterpriseId: '3101', authorizedFlag: '1' }, 8000],
     ]);

@@ -192,8 +192,12 @@ export async function openIssuing(navigate: () => unknown): Promise<void> {
   if (await passIssuingGate()) await navigate();
 }
 
-/** Tapping the card: only an issued application has an image to show. */
-export async function seeInvoice(record: LatestApplication): Promise<void> {
+/**
+ * Tapping the card: only an issued application has an image to show. The wait for an invoice
+ * not known yet lets taps through, so `signal` (the tab's shown signal) stops it once the tab
+ * is left.
+ */
+export async function seeInvoice(record: LatestApplication, signal?: AbortSignal): Promise<void> {
   if (text(record.status) !== '1') return;
   await viewInvoiceImage(
     {
@@ -202,7 +206,7 @@ export async function seeInvoice(record: LatestApplication): Promise<void> {
       fpHm: text(record.fpHm),
       enterpriseId: text(record.enterpriseId),
     },
-    { blockTaps: false },
+    { blockTaps: false, signal },
   );
 }
 

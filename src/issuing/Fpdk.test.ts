@@ -5,10 +5,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { emit } from '@/core/bus';
+import { longestWaitMs, setFailureHook } from '@/core/client';
 import { buildRouter } from '@/core/router';
 import { routeRecords } from '@/core/routes';
 import { issuingFlowScreens, store } from '@/core/store';
@@ -137,6 +138,43 @@ describe('creation', () => {
     const view = await mountTab();
     expect(view.findAll('.fpdk-row--empty')).toHaveLength(3);
     expect(view.findAll('.fpdk-row__body')).toHaveLength(0);
+  });
+});
+
+describe('loading the titles', () => {
+  it('keeps a title whose tax number or address came as null, and hands it over as empty text', async () => {
+    titles = [{ ...title('T9001', '深圳市蓝海科技有限公司', 0), gmfNsrsbh: null, gmfDzdh: null } as never];
+    const view = await mountTab();
+    expect(view.findAll('.fpdk-row__name').map((n) => n.text())).toEqual(['深圳市蓝海科技有限公司']);
+    await view.find('.fpdk-row__issue').trigger('click');
+    await flushPromises();
+    expect(router.options.history.state.screenParams).toMatchObject({
+      gmfxxObj: { id: 'T9001', gmfNsrsbh: '', gmfDzdh: '', type: 2 },
+    });
+  });
+
+  it.each([
+    ['a refusal', { flag: '1', message: '开票码不存在' }, ['开票码不存在'], 'fpdk'],
+    [
+      'an expired session',
+      { flag: '419', message: '登录已失效，请重新登录' },
+      ['登录已失效，请重新登录'],
+      'login',
+    ],
+    ['no answer', null, [], 'fpdk'],
+  ])('met with %s: the indicator goes, the rows stay empty', async (_case, body, alerts, where) => {
+    fake.httpScript.unshift({
+      match: '/invoice/retrieveOriginalData',
+      respond: () =>
+        body ? answer(body) : { ok: false, reason: 'timeout', description: 'timeout of 8000ms' },
+    });
+    const view = await mountTab();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(where));
+    expect(fake.alerts).toEqual(alerts);
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(view.findAll('.fpdk-row__body')).toHaveLength(0);
+    if (where === 'login') expect(fake.storage.keys()).toEqual([]);
+    else expect(fake.storage.get('token')).toBe('tok');
   });
 });
 
@@ -301,5 +339,44 @@ describe('the e-mail dialog', () => {
     expect(fake.alerts).toEqual(['[0Z504]未找到该开票码']);
     expect(dialogShown(view)).toBe(false);
     expect(fake.ui.isLoading()).toBe(false);
+  });
+});
+
+describe('the nameplate picture', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setFailureHook(() => {});
+  });
+
+  async function openPicture() {
+    const view = await mountTab();
+    await view.findAll('.fpdk__link')[0]!.trigger('click');
+    await flushPromises();
+    return view;
+  }
+
+  it('that never arrives gives up after the longest wait: the time-out path, the indicator down', async () => {
+    vi.useFakeTimers();
+    const reported: string[] = [];
+    setFailureHook((reason) => void reported.push(reason));
+    const view = await openPicture();
+    expect(fake.ui.isLoading()).toBe(true);
+    expect(view.find('.fpdk-viewer__picture').attributes('src')).toContain('/kpmPic.action?cid=100231');
+    await vi.advanceTimersByTimeAsync(longestWaitMs);
+    expect(reported).toEqual(['timeout']);
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(view.find('.fpdk-viewer__picture').exists()).toBe(false);
+  });
+
+  it('that arrives in time shows, and its wait ends', async () => {
+    vi.useFakeTimers();
+    const reported: string[] = [];
+    setFailureHook((reason) => void reported.push(reason));
+    const view = await openPicture();
+    await view.find('.fpdk-viewer__picture').trigger('load');
+    await vi.advanceTimersByTimeAsync(longestWaitMs);
+    expect(reported).toEqual([]);
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(view.find('.fpdk-viewer__picture').exists()).toBe(true);
   });
 });

@@ -306,7 +306,7 @@ describe('submission', () => {
     });
     expect(saved!.fields).toEqual({ data: expectedSaveData, token: 'tok' });
     expect(notified!.fields).toEqual({ id: '500025', areaCode: '0755' });
-    expect(net.sent.map((r) => r.timeoutMs)).toEqual([8000, 8000, undefined]);
+    expect(net.sent.map((r) => r.timeoutMs)).toEqual([8000, 8000, 60000]);
     expect(fake.loadingTexts).toEqual([loadingText]);
     // The stored lines keep their amounts including tax.
     expect(JSON.parse(fake.storage.get('kpxmArry')!)).toEqual(lines);

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  applicationTotals,
   buildInvoiceApplication,
   confirmationDataError,
   confirmationView,
   dataErrorMessage,
   employeePermission,
   linesExcludingTax,
+  negativeFigureProblem,
   withoutWhitespace,
   type ApplicationSources,
 } from './application';
@@ -206,6 +208,149 @@ describe('buildInvoiceApplication', () => {
   it('red-letter lines send negative amounts excluding tax', () => {
     const lines: InvoiceItem[] = [{ xmmc: '项', xmje: -100, sl: 0.01, se: '-0.99' }];
     expect(linesExcludingTax(lines)[0]!.xmje).toBe('-99.01');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Totals that add up, for every application
+// ---------------------------------------------------------------------------------------------
+
+/** A small seeded generator (mulberry32): the same applications on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A decimal text in whole units of 10^-places, as an integer, by hand (no library). */
+function units(textValue: string, places: number): bigint {
+  const negative = textValue.startsWith('-');
+  const [whole = '0', fraction = ''] = textValue.replace('-', '').split('.');
+  const digits = BigInt(whole + fraction.padEnd(places, '0').slice(0, places));
+  if (fraction.length > places) throw new Error(`${textValue} has more than ${places} decimals`);
+  return negative ? -digits : digits;
+}
+
+/** Whole cents of a non-negative amount in thousandths, rounded half up. */
+const thousandthsToCents = (x: bigint): bigint => (x + 5n) / 10n;
+
+describe('every application adds up', () => {
+  const random = seeded(20261224);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+
+  /** An amount with 2 or 3 decimals, often ending in 5 where the rounding decides. */
+  function amount(): string {
+    const whole = Math.floor(10 ** (random() * 5) * random());
+    const places = pick([2, 3]);
+    let fraction = String(Math.floor(random() * 10 ** places)).padStart(places, '0');
+    if (places === 3 && random() < 0.5) fraction = fraction.slice(0, 2) + '5';
+    const text = `${whole}.${fraction}`;
+    return Number(text) === 0 ? '0.01' : text;
+  }
+
+  function enterLine(rate: number, je: string): InvoiceItem {
+    const open = openItemEntry({
+      context,
+      choice: null,
+      lines: null,
+      changeIndex: null,
+      changeEle: null,
+      buyer: typedBuyer,
+    });
+    let s = selectCommonItem(
+      { ...open, sl: rate },
+      { fwmc: '*日用杂品*保温杯', itemId: '1060201990000000000', id: 501 },
+    );
+    s = blurJE({ ...s, je }).state;
+    s = blurXMSL({ ...s, xmsl: '1' }).state;
+    expect(itemCheck(s)).toBeNull();
+    return buildInvoiceItem(s);
+  }
+
+  const applications = Array.from({ length: 400 }, () => {
+    const rate = pick([1, 3, 5, 6]);
+    const count = 1 + Math.floor(random() * 20);
+    return { rate, amounts: Array.from({ length: count }, amount) };
+  });
+  // The third decimal of 5 is where floating point used to lose the cent.
+  applications.unshift({ rate: 1, amounts: ['1.005'] }, { rate: 1, amounts: ['0.10', '0.20'] });
+
+  /** One application through item entry, the item list's totals and the save payload. */
+  function checkApplication(label: string, rate: number, amounts: string[]): void {
+    let lines: InvoiceItem[] | null = null;
+    for (const je of amounts) lines = placeLine(lines, enterLine(rate, je), null).lines;
+    const app = buildInvoiceApplication(sources({ lines: lines!, ...storedTotals(listTotals(lines!)) }));
+
+    // Each line's tax, worked out here on integers: amount × rate / (100 + rate), half up.
+    const expectedTax = amounts.map((je) => {
+      const num = units(je, 3) * BigInt(rate) * 2n;
+      const den = BigInt(100 + rate) * 10n * 2n;
+      return (num + den / 2n) / den;
+    });
+    const [jshj, hjje, hjse] = [app.jshj, app.hjje, app.hjse].map((t) => units(t, 2));
+    for (const total of [app.jshj, app.hjje, app.hjse]) expect(total, label).toMatch(/^\d+\.\d{2}$/);
+
+    expect(jshj, label).toBe(hjje! + hjse!);
+    expect(jshj, label).toBe(thousandthsToCents(amounts.reduce((sum, je) => sum + units(je, 3), 0n)));
+    expect(
+      app.list.map((line) => units(String(line.se), 2)),
+      label,
+    ).toEqual(expectedTax);
+    expect(hjse, label).toBe(expectedTax.reduce((sum, tax) => sum + tax, 0n));
+
+    // Each line's amount excluding tax is rounded on its own, the total once: with amounts of
+    // whole cents they agree exactly, otherwise by at most a cent for every two lines.
+    const lineNet = app.list.map((line, i) => {
+      const net = units(String(line.xmje), 2);
+      expect(net, label).toBe(thousandthsToCents(units(amounts[i]!, 3) - expectedTax[i]! * 10n));
+      return net;
+    });
+    const drift = lineNet.reduce((sum, net) => sum + net, 0n) - hjje!;
+    if (amounts.every((je) => /\.\d{2}$/.test(je))) expect(drift, label).toBe(0n);
+    else expect(Math.abs(Number(drift)), label).toBeLessThanOrEqual(Math.floor(amounts.length / 2));
+  }
+
+  it('holds for 400 generated applications of 1 to 20 lines, 2 and 3 decimals, at 1, 3, 5 and 6%', () => {
+    applications.forEach(({ rate, amounts }, i) =>
+      checkApplication(`application ${i}: ${amounts.join(' + ')} at ${rate}%`, rate, amounts),
+    );
+  });
+
+  it('1.005 at 1% sends 1.01, of which 0.01 tax and 1.00 excluding tax', () => {
+    const lines = [enterLine(1, '1.005')];
+    const app = buildInvoiceApplication(sources({ lines, ...storedTotals(listTotals(lines)) }));
+    expect(app).toMatchObject({ jshj: '1.01', hjse: '0.01', hjje: '1.00' });
+    expect(app.list[0]).toMatchObject({ xmje: '1.00', se: '0.01' });
+  });
+
+  it.each([
+    // stored je, stored se, jshj, hjje, hjse
+    ['1.005', '0.01', '1.01', '1.00', '0.01'],
+    ['0.30000000000000004', '0', '0.30', '0.30', '0.00'],
+    ['2.675', '0.025', '2.68', '2.65', '0.03'], // a tax that is not whole cents still adds up
+  ])('totals of je %s and se %s', (je, se, jshj, hjje, hjse) => {
+    expect(applicationTotals(je, se)).toEqual({ jshj, hjje, hjse });
+  });
+});
+
+describe('negativeFigureProblem', () => {
+  const good: InvoiceItem = { xmmc: '项', xmje: '100.00', sl: 0.01, se: '0.99', xmsl: 3, xmdj: 33.0033 };
+
+  it.each<[string, Partial<InvoiceItem>, string | null, string | null]>([
+    ['nothing below zero', {}, null, null],
+    ['a negative amount', { xmje: '-100.00' }, null, '金额不能为负数！'],
+    ['a negative tax', { se: '-0.99' }, null, '金额不能为负数！'],
+    ['a negative quantity', { xmsl: -3 }, null, '数量不能为负数！'],
+    ['a negative unit price', { xmdj: '-33.0033' }, null, '单价不能为负数！'],
+    ['a negative total', {}, '-1', '金额不能为负数！'],
+    ['minus zero', { xmsl: '-0' }, null, null],
+  ])('%s', (_what, change, je, message) => {
+    expect(negativeFigureProblem([good, { ...good, ...change }], je ?? '200.00', '1.98')).toBe(message);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   exceedsOneCent,
   filterNumericInput,
   lineTax,
+  negativeMessages,
   normaliseAmount,
   percentText,
   slView,
@@ -52,8 +53,9 @@ describe('lineTax', () => {
   });
 
   it('keeps the net amount unrounded', () => {
-    expect(lineTax('100.00', 1).noSe).toBe(99.00990099009901);
-    expect(lineTax('106', 6).noSe).toBe(100);
+    expect(lineTax('100.00', 1).noSe).toBe('99.00990099009900990099');
+    expect(lineTax('106', 6).noSe).toBe('100');
+    expect(lineTax('113', 13).noSe).toBe('100');
   });
 });
 
@@ -90,7 +92,12 @@ describe('blurJE', () => {
   it('computes net amount and tax of the accepted amount', () => {
     const { state, message } = blurJE({ ...empty, je: '100' });
     expect(message).toBeNull();
-    expect(state).toMatchObject({ je: '100.00', jeback: '100.00', noSe: 99.00990099009901, se: '0.99' });
+    expect(state).toMatchObject({
+      je: '100.00',
+      jeback: '100.00',
+      noSe: '99.00990099009900990099',
+      se: '0.99',
+    });
   });
 
   it.each([
@@ -124,6 +131,29 @@ describe('blurJE', () => {
     const alone = blurJE({ ...accepted('100'), je });
     expect(alone.message).toBeNull();
     expect(alone.state.je).toBe('');
+  });
+});
+
+describe('figures below zero', () => {
+  const at100 = { ...accepted('100.00'), xmsl: 3, xmdj: 33.0033 };
+
+  it.each(['-100', '-0.01', '-1e2', ' -5 '])('the amount %j is refused and emptied', (je) => {
+    const { state, message } = blurJE({ ...at100, je });
+    expect(message).toBe(negativeMessages.je);
+    expect(state).toMatchObject({ je: '', jeback: 100, xmsl: 3, xmdj: 33.0033, se: '0.99' });
+  });
+
+  it.each(['-3', '-0.5'])('a quantity or unit price of %j is refused and emptied', (typed) => {
+    const quantity = blurXMSL({ ...at100, xmsl: typed });
+    expect(quantity.message).toBe(negativeMessages.xmsl);
+    expect(quantity.state).toMatchObject({ xmsl: '', xmdj: 33.0033 });
+    const price = blurXMDJ({ ...at100, xmdj: typed });
+    expect(price.message).toBe(negativeMessages.xmdj);
+    expect(price.state).toMatchObject({ xmsl: 3, xmdj: '' });
+  });
+
+  it('minus zero is zero, not a negative figure', () => {
+    expect(blurJE({ ...empty, je: '-0' })).toEqual({ state: { ...empty, je: '' }, message: null });
   });
 });
 
@@ -182,6 +212,9 @@ describe('exceedsOneCent', () => {
     ['-1.01', 1, -1, 1, false],
     // 0.98940004 misses by 0.0106; a product rounded to cents first (0.99) would pass
     ['1.00', 0.979604, 1, 1, true],
+    // 0.7 × 3 × 1.01 is 2.121 exactly, one cent short of the amount: in doubles it missed by more
+    ['2.131', 0.7, 3, 1, false],
+    ['2.1311', 0.7, 3, 1, true],
   ])('%s against %s × %s at %s%%', (je, xmdj, xmsl, sl, refused) => {
     expect(exceedsOneCent(je, xmdj, xmsl, sl)).toBe(refused);
   });
@@ -200,6 +233,7 @@ describe('rate texts', () => {
     ['0.06', '6%'],
     [0.13, '13%'],
     [0.015, '1.5%'],
+    [0.07, '7%'], // 100 × 0.07 is 7.000000000000001 in doubles
   ])('%s shows %s', (fraction, shown) => {
     expect(percentText(fraction)).toBe(shown);
   });

@@ -1,17 +1,25 @@
-// Per-line amount and tax arithmetic of the item screen. The exact decimal helpers are used where
-// the bureau's figures are computed with them (net amount, tax, quantity and unit price); the
-// 1-cent check multiplies in plain double precision. Both choices are load-bearing: the tax and
-// derived figures the service recomputes on its side come out the same only this way.
+// Per-line amount and tax arithmetic of the item screen. Every figure is computed exactly on the
+// decimal digits (net amount, tax, quantity, unit price and the 1-cent check), so that the tax the
+// bureau recomputes from the amount comes out the same, and a third decimal of 5 rounds up
+// whatever its binary neighbour.
 //
 // Values travel as the screen holds them: a number, a numeric text, or "" for a field not filled
 // in. "Rounded to n decimals" is `roundTo` (half away from zero, text with exactly n decimals);
 // "kept as a number" is a double, shown without trailing zeros.
 
-import { decimalAdd, decimalDiv, decimalPlaces, decimalSub, roundTo, type Numeric } from '@/core/helpers';
+import Big from 'big.js';
+import { decimalPlaces, roundTo, toDecimal, type Numeric } from '@/core/helpers';
 import type { LevyChoice, LevyItem } from './types';
 
 export const amountChangedMessage = '金额已修改，请重新填写数量、单价。';
 export const chooseReasonMessage = '请选择原因！';
+
+/** This flow issues positive invoices only: a figure below zero is refused where it is typed. */
+export const negativeMessages = {
+  je: '金额不能为负数！',
+  xmsl: '数量不能为负数！',
+  xmdj: '单价不能为负数！',
+} as const;
 
 /** The reasons for issuing a reducible item at 3%; the dialog offers them in this order. */
 export const reducedRateReasons = ['本次业务发生在2020年2月底以前', '本次自愿放弃减按1%征收率开具'] as const;
@@ -25,8 +33,8 @@ export interface LineFigures {
   je: Numeric;
   /** The amount as last accepted. */
   jeback: Numeric;
-  /** Amount excluding tax, unrounded. */
-  noSe: number | '';
+  /** Amount excluding tax, unrounded: an exact decimal text. */
+  noSe: string | '';
   /** Rate in percent. */
   sl: Numeric;
   /** Tax, 2 decimals. */
@@ -45,11 +53,37 @@ export interface Blurred<S> {
 
 export const isBlank = (v: unknown): boolean => v === '' || v === null || v === undefined;
 
+const isDecimal = (v: unknown): v is Big => v instanceof Big;
+
+/** The exact value of a field, or null when it holds no figure. */
+export function figure(v: unknown): Big | null {
+  if (isBlank(v)) return null;
+  if (typeof v === 'number' || typeof v === 'string') return toDecimal(v);
+  return isDecimal(v) ? v : null;
+}
+
 /** A field that reads as a finite, non-zero number. */
 export function isUsableFigure(v: unknown): boolean {
-  if (isBlank(v)) return false;
-  const n = Number(v);
-  return Number.isFinite(n) && n !== 0;
+  const x = figure(v);
+  return x !== null && !x.eq(0);
+}
+
+/** A field that reads as a number below zero ("-0" is zero, not negative). */
+export function isNegativeFigure(v: unknown): boolean {
+  const x = figure(v);
+  return x !== null && x.lt(0);
+}
+
+/** a / b exactly, or null when either holds no figure or b is zero. */
+function quotient(a: unknown, b: unknown): Big | null {
+  const x = figure(a);
+  const y = figure(b);
+  return x === null || y === null || y.eq(0) ? null : x.div(y);
+}
+
+/** Decimals of an exact value as written without trailing zeros (33.0033 has 4). */
+function placesOf(x: Big): number {
+  return Math.max(0, x.c.length - x.e - 1);
 }
 
 /** A present, non-zero amount (a paid title's `money`); "0", 0, "" and absent are not. */
@@ -68,9 +102,16 @@ export function filterNumericInput(text: string): string {
   return kept;
 }
 
-/** Rate in percent of a fraction (0.03 → 3). Exact for the rates in use (1, 1.5, 3, 5, 6, 9, 13). */
+/** Rate in percent of a fraction (0.03 → 3, 0.13 → 13), exactly. */
 export function ratePercent(fraction: Numeric): number {
-  return 100 * Number(fraction);
+  const x = figure(fraction);
+  return x === null ? NaN : Number(x.times(100).toFixed());
+}
+
+/** A rate in percent as a fraction (13 → 0.13), exactly. */
+export function rateFraction(percent: Numeric): number {
+  const x = figure(percent);
+  return x === null ? NaN : Number(x.div(100).toFixed());
 }
 
 /** The rate as the confirmation and detail screens show it: "1%". */
@@ -83,11 +124,23 @@ export function slView(sl: Numeric): string {
   return isBlank(sl) ? '' : `${sl}%`;
 }
 
+/**
+ * Net amount of an amount including tax at a rate given as a fraction: je / (1 + fraction), exact
+ * up to the division's cut far below a millionth. Null when either holds no figure.
+ */
+export function netAmount(je: unknown, fraction: unknown): string | null {
+  const r = figure(fraction);
+  const net = r === null ? null : quotient(je, r.plus(1));
+  return net === null ? null : net.toFixed();
+}
+
 /** Net amount (unrounded) and tax (2 decimals) of an amount including tax at a rate in percent. */
-export function lineTax(je: Numeric, sl: Numeric): { noSe: number; se: string } {
-  const fraction = decimalDiv(sl, 100);
-  const noSe = decimalDiv(je, decimalAdd(1, fraction));
-  return { noSe, se: roundTo(decimalSub(je, noSe), 2) };
+export function lineTax(je: Numeric, sl: Numeric): { noSe: string; se: string } {
+  const amount = figure(je);
+  const percent = figure(sl);
+  if (amount === null || percent === null) return { noSe: '', se: '' };
+  const noSe = amount.div(percent.div(100).plus(1));
+  return { noSe: noSe.toFixed(), se: roundTo(amount.minus(noSe), 2) };
 }
 
 /** An accepted amount: 6 decimals or more rounded to 6, 2 to 5 kept as a number, else 2 decimals. */
@@ -120,6 +173,7 @@ export function normaliseQuantity(value: Numeric): Numeric {
  * divided by further on and give an infinite quantity or unit price.
  */
 export function blurJE<S extends LineFigures>(s: S): Blurred<S> {
+  if (isNegativeFigure(s.je)) return { state: { ...s, je: '' }, message: negativeMessages.je };
   const je = isUsableFigure(s.je) ? normaliseAmount(s.je) : '';
   if (!isUsableFigure(je)) {
     if (!isBlank(s.xmsl) && !isBlank(s.xmdj)) {
@@ -135,11 +189,15 @@ export function blurJE<S extends LineFigures>(s: S): Blurred<S> {
   let message: string | null = null;
   const hasQuantity = !isBlank(xmsl);
   const hasPrice = !isBlank(xmdj);
+  const derived = (by: Numeric): string => {
+    const q = quotient(noSe, by);
+    return q === null ? '' : roundTo(q, 6);
+  };
   if (hasQuantity && !hasPrice) {
-    xmdj = roundTo(decimalDiv(noSe, xmsl), 6);
+    xmdj = derived(xmsl);
   } else if (hasPrice && !hasQuantity) {
-    xmsl = roundTo(decimalDiv(noSe, xmdj), 6);
-  } else if (hasQuantity && hasPrice && !isBlank(s.jeback) && Number(je) !== Number(s.jeback)) {
+    xmsl = derived(xmdj);
+  } else if (hasQuantity && hasPrice && !isBlank(s.jeback) && !sameFigure(je, s.jeback)) {
     message = amountChangedMessage;
     xmsl = '';
     xmdj = '';
@@ -147,43 +205,51 @@ export function blurJE<S extends LineFigures>(s: S): Blurred<S> {
   return { state: { ...s, je, jeback: je, noSe, se, xmsl, xmdj }, message };
 }
 
+/** Two figures of the same value (12.3 and "12.30"); anything else compares as text. */
+function sameFigure(a: unknown, b: unknown): boolean {
+  const x = figure(a);
+  const y = figure(b);
+  return x !== null && y !== null ? x.eq(y) : String(a) === String(b);
+}
+
 /** Accepting the unit price (`blurXMDJ`): the quantity follows from the net amount. */
 export function blurXMDJ<S extends LineFigures>(s: S): Blurred<S> {
+  if (isNegativeFigure(s.xmdj)) return { state: { ...s, xmdj: '' }, message: negativeMessages.xmdj };
   const xmdj = isUsableFigure(s.xmdj) ? normaliseUnitPrice(s.xmdj) : '';
   if (!isUsableFigure(xmdj)) return { state: { ...s, xmdj: '' }, message: null };
   // The field refuses focus without an amount; without a net amount there is nothing to derive.
-  if (s.noSe === '') return { state: { ...s, xmdj }, message: null };
-  const quantity = decimalDiv(s.noSe, xmdj);
-  const xmsl = decimalPlaces(quantity) > 0 ? Number(roundTo(quantity, 6)) : quantity;
+  const quantity = quotient(s.noSe, xmdj);
+  if (quantity === null) return { state: { ...s, xmdj }, message: null };
+  const xmsl = placesOf(quantity) > 0 ? Number(roundTo(quantity, 6)) : Number(quantity.toFixed());
   return { state: { ...s, xmdj, xmsl }, message: null };
 }
 
 /** Accepting the quantity (`blurXMSL`): the unit price follows from the net amount. */
 export function blurXMSL<S extends LineFigures>(s: S): Blurred<S> {
+  if (isNegativeFigure(s.xmsl)) return { state: { ...s, xmsl: '' }, message: negativeMessages.xmsl };
   const xmsl = isUsableFigure(s.xmsl) ? normaliseQuantity(s.xmsl) : '';
   if (!isUsableFigure(xmsl)) return { state: { ...s, xmsl: '' }, message: null };
-  if (s.noSe === '') return { state: { ...s, xmsl }, message: null };
-  const price = decimalDiv(s.noSe, xmsl);
-  const d = decimalPlaces(price);
+  const price = quotient(s.noSe, xmsl);
+  if (price === null) return { state: { ...s, xmsl }, message: null };
+  const d = placesOf(price);
   let xmdj: Numeric;
   if (d > 6) {
-    const rounded = Number(roundTo(price, 6));
-    xmdj = decimalPlaces(rounded) === 0 ? roundTo(rounded, 2) : rounded;
+    const rounded = roundTo(price, 6);
+    xmdj = decimalPlaces(Number(rounded)) === 0 ? roundTo(rounded, 2) : Number(rounded);
   } else if (d >= 3) {
-    xmdj = price;
+    xmdj = Number(price.toFixed());
   } else {
     xmdj = roundTo(price, 2);
   }
   return { state: { ...s, xmsl, xmdj }, message: null };
 }
 
-/**
- * Whether quantity × unit price × (1 + rate) misses the amount by more than a cent. The product is
- * plain double arithmetic; only the subtraction is decimal.
- */
+/** Whether quantity × unit price × (1 + rate) misses the amount by more than a cent, exactly. */
 export function exceedsOneCent(je: Numeric, xmdj: Numeric, xmsl: Numeric, sl: Numeric): boolean {
-  const product = Number(xmdj) * Number(xmsl) * (1 + Number(sl) / 100);
-  return Math.abs(decimalSub(je, product)) > 0.01;
+  const [amount, price, quantity, percent] = [je, xmdj, xmsl, sl].map(figure);
+  if (!amount || !price || !quantity || !percent) return true;
+  const product = price.times(quantity).times(percent.div(100).plus(1));
+  return amount.minus(product).abs().gt('0.01');
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { delegate } from '@/core/client';
 import { createSearchList, pageSize } from '@/core/pagedList';
 import { alert } from '@/core/request';
 import { local } from '@/core/storage';
-import { isBuyerTitle, type BuyerTitle } from './types';
+import { readBuyerTitle, type BuyerTitle } from './types';
 
 export function createBuyerHistory(router: Router, wait?: (ms: number) => Promise<void>) {
   const state = reactive({
@@ -24,7 +24,7 @@ export function createBuyerHistory(router: Router, wait?: (ms: number) => Promis
         pageIndex,
         pageSize,
       }),
-    accept: isBuyerTitle,
+    read: readBuyerTitle,
     wait,
   });
 

@@ -10,7 +10,7 @@ import { alert, confirm } from '@/core/request';
 import { local } from '@/core/storage';
 import { buyerCheck, filterTaxNumber, type BuyerFields } from './checks';
 import { buyerFieldsOf, confirmBuyer } from './parties';
-import { isBuyerInfo, isBuyerTitle, type BuyerInfo, type Code } from './types';
+import { readBuyerInfo, readBuyerTitle, type BuyerInfo, type Code } from './types';
 
 export { filterTaxNumber };
 
@@ -21,18 +21,6 @@ export interface BuyerScreenState {
   gmfxx: BuyerInfo | null;
   searchShow: boolean;
   moreshow: boolean;
-}
-
-/** Screens the flow moves on to from here; leaving for any other ends the application. */
-const withinFlow = new Set(['dkqyxx', 'gmfxxHistory']);
-
-/**
- * Whether leaving for `to` must first ask "确定退出开票吗？": only while the application is still
- * open (its screens are kept alive) and the way leads out of it. The header back and the
- * hardware back key ask before they close the flow, so their navigation passes.
- */
-export function leaveNeedsConfirm(to: string, keepAlive: readonly string[]): boolean {
-  return keepAlive.includes('gmfxx') && !withinFlow.has(to);
 }
 
 export function createBuyerScreen(router: Router) {
@@ -54,13 +42,14 @@ export function createBuyerScreen(router: Router) {
 
   /** The history screen handed back a title. */
   function fromHistory(payload: unknown): void {
-    if (isBuyerTitle(payload)) fill(payload, true);
+    const title = readBuyerTitle(payload);
+    if (title) fill(title, true);
   }
 
   /** Every show, the first one included. */
   function show(): void {
-    const param = screenParams().gmfxxObj;
-    if (isBuyerInfo(param)) {
+    const param = readBuyerInfo(screenParams().gmfxxObj);
+    if (param) {
       const paramText = JSON.stringify(param);
       if (paramText !== takenParam) {
         takenParam = paramText;
@@ -74,8 +63,18 @@ export function createBuyerScreen(router: Router) {
     if (state.gmfxx) fill(state.gmfxx, false);
   }
 
-  /** The first build: the levy item and the lines of an earlier pass are dropped. */
+  /**
+   * The first build: the levy item and the lines of an earlier pass are dropped, unless the
+   * screen continues an application that the app's end interrupted (`resume`): then everything
+   * entered is kept, the buyer's history title included.
+   */
   function built(): void {
+    const params = screenParams();
+    if (params.resume === true) {
+      const held = readBuyerInfo(params.gmfxxObj);
+      if (held?.gmfInfoId !== undefined) state.gmfInfoId = held.gmfInfoId;
+      return;
+    }
     local.remove('zspm', 'kpxmArry');
   }
 
@@ -92,20 +91,12 @@ export function createBuyerScreen(router: Router) {
     await router.push('/invoice/dkqyxx');
   }
 
-  /** The header back: the same question as the back key, then out of the flow. */
-  async function toback(): Promise<void> {
-    if (!(await confirm(leaveIssuingQuestion))) return;
-    leaveIssuingFlow();
-    router.back();
-  }
-
-  /** A navigation out of the flow by any other way (the browser's back button). */
-  async function allowLeave(to: string, keepAlive: readonly string[]): Promise<boolean> {
-    if (!leaveNeedsConfirm(to, keepAlive)) return true;
+  /** The back rule (header back, back key, browser back): out of the flow once confirmed. */
+  async function leaving(): Promise<boolean> {
     if (!(await confirm(leaveIssuingQuestion))) return false;
     leaveIssuingFlow();
     return true;
   }
 
-  return { state, built, show, fromHistory, sub, toback, allowLeave };
+  return { state, built, show, fromHistory, sub, leaving };
 }

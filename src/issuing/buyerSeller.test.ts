@@ -5,9 +5,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { computed, defineComponent, h, KeepAlive } from 'vue';
 import { createMemoryHistory, RouterView, type Router } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import { handleBackKey } from '@/core/backKey';
 import { emit } from '@/core/bus';
 import { buildRouter } from '@/core/router';
 import { routeRecords } from '@/core/routes';
@@ -144,6 +145,18 @@ describe('the buyer screen', () => {
     expect(field('gmfxx-name').element.value).toBe('深圳市蓝海科技有限公司');
   });
 
+  it('continuing an interrupted application keeps its lines and its history title', async () => {
+    const typed: BuyerInfo = { ...fromTitle, id: 1700000000000, type: 1, gmfInfoId: 'B801' };
+    const lines = JSON.stringify([{ xmmc: '*信息技术服务*软件开发', je: '100.00' }]);
+    await open({ kpxmArry: lines, zspm: '{"zspmDm":"1"}' }, { gmfxxObj: typed, resume: true });
+    expect(field('gmfxx-name').element.value).toBe(typed.gmfMc);
+    expect(stored('kpxmArry')).toBe(lines);
+    expect(stored('zspm')).toBe('{"zspmDm":"1"}');
+    await click('.gmfxx__next');
+    expect(router.currentRoute.value.name).toBe('dkqyxx');
+    expect(JSON.parse(stored('gmfxx')!)).toMatchObject({ id: 1700000000000, gmfInfoId: 'B801' });
+  });
+
   it('by hand: a history title fills the fields and is remembered through later edits', async () => {
     await open({});
     expect(view!.find('.gmfxx__query').exists()).toBe(true);
@@ -182,12 +195,17 @@ describe('the buyer screen', () => {
     ['the header back, confirmed', '.app-header__back', true, 'fpdk'],
     ['the browser back, cancelled', null, false, 'gmfxx'],
     ['the browser back, confirmed', null, true, 'fpdk'],
+    ['the back key, cancelled', 'key', false, 'gmfxx'],
+    ['the back key, confirmed', 'key', true, 'fpdk'],
   ])('%s', async (_way, selector, confirmed, ends) => {
     await open({}, {});
     fake.storage.set('zspm', '{}');
     fake.storage.set('smJump', '1');
     fake.confirmAnswers.push(confirmed);
-    if (selector) await click(selector);
+    if (selector === 'key') {
+      await handleBackKey(router);
+      await flushPromises();
+    } else if (selector) await click(selector);
     else {
       router.back();
       await flushPromises();
@@ -274,5 +292,97 @@ describe('the seller screen', () => {
       kpr: '张伟',
       bz: '五月服务费',
     });
+  });
+
+  it('reads a session object whose levy item has null fields, so the name and number show', async () => {
+    const levy = {
+      zsxmDm: '10101',
+      zspmDm: '101017000',
+      zspmMc: null,
+      zspmType: '1',
+      zsl: '0.03',
+      hyDm: null,
+      nsqxDm: '06',
+    };
+    await toSeller({
+      zspmLists: JSON.stringify({ ...JSON.parse(session.zspmLists!), rdSfzrdxxbVOList: [levy] }),
+    });
+    expect(view!.find('.dkqyxx__fixed').text()).toContain('深圳市云帆信息科技有限公司');
+    expect(view!.find('.dkqyxx__fixed').text()).toContain('91440300MA5F1YF01X');
+  });
+
+  const personnelAnswer = (body: unknown) => () =>
+    body === 'timeout'
+      ? { ok: false as const, reason: 'timeout' as const, description: 'timeout of 8000ms exceeded' }
+      : { ok: true as const, status: 200, text: JSON.stringify(body) };
+  const askedPersonnel = () => fake.requests.filter((r) => r.url.endsWith('/invoice/getRelevantPersonnel'));
+
+  it.each([
+    ['no answer', 'timeout', []],
+    ['a refusal', { flag: '1', message: '系统繁忙，请稍后再试' }, ['系统繁忙，请稍后再试']],
+  ])(
+    'a prefill met with %s: name and number from the application, a retry keeps what was typed',
+    async (_case, body, alerts) => {
+      let answer: unknown = body;
+      await open({});
+      fake.httpScript.unshift({
+        match: '/invoice/getRelevantPersonnel',
+        respond: () => personnelAnswer(answer)(),
+      });
+      await field('gmfxx-name').setValue('甲公司');
+      await click('.gmfxx__next');
+      expect(fake.alerts).toEqual(alerts);
+      expect(fake.ui.isLoading()).toBe(false);
+      expect(view!.find('.dkqyxx__fixed').text()).toContain('深圳市云帆信息科技有限公司');
+      expect(view!.find('.dkqyxx__retry').exists()).toBe(true);
+
+      await field('dkqyxx-payee').setValue('王收款');
+      answer = { flag: '0', object: personnel };
+      await click('.dkqyxx__retry-button');
+      expect(askedPersonnel()).toHaveLength(2);
+      expect(field('dkqyxx-payee').element.value).toBe('王收款');
+      expect(field('dkqyxx-reviewer').element.value).toBe('周复核');
+      expect(field('dkqyxx-address').element.value).toBe('深圳市南山区科苑路15号');
+      expect(view!.find('.dkqyxx__retry').exists()).toBe(false);
+    },
+  );
+
+  it('a prefill without an answer is asked again when the user comes back to the screen', async () => {
+    let answer: unknown = 'timeout';
+    await open({});
+    fake.httpScript.unshift({
+      match: '/invoice/getRelevantPersonnel',
+      respond: () => personnelAnswer(answer)(),
+    });
+    await field('gmfxx-name').setValue('甲公司');
+    await click('.gmfxx__next');
+    await field('dkqyxx-remark').setValue('五月服务费');
+    router.back();
+    await flushPromises();
+    answer = { flag: '0', object: personnel };
+    await click('.gmfxx__next');
+    expect(router.currentRoute.value.name).toBe('dkqyxx');
+    expect(askedPersonnel()).toHaveLength(2);
+    expect(field('dkqyxx-payee').element.value).toBe('陈会计');
+    expect(field('dkqyxx-remark').element.value).toBe('五月服务费');
+    // Once it has come, a further return asks nothing.
+    router.back();
+    await flushPromises();
+    await click('.gmfxx__next');
+    expect(askedPersonnel()).toHaveLength(2);
+  });
+
+  it('a prefill met with an expired session ends it and offers no retry', async () => {
+    await open({});
+    fake.httpScript.unshift({
+      match: '/invoice/getRelevantPersonnel',
+      respond: personnelAnswer({ flag: '419', message: '登录已失效，请重新登录' }),
+    });
+    await field('gmfxx-name').setValue('甲公司');
+    await click('.gmfxx__next');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'));
+    expect(fake.alerts).toEqual(['登录已失效，请重新登录']);
+    expect(fake.storage.keys()).toEqual([]);
+    expect(fake.ui.isLoading()).toBe(false);
   });
 });

@@ -143,6 +143,9 @@ describe('itemCheck', () => {
   it.each<[string, Partial<ItemFields>, string]>([
     ['no common item', { testkpx: null }, '请选择货物或应税劳务、服务名称！'],
     ['no amount', { je: '' }, '请填写金额！'],
+    ['a negative amount', { je: '-100.00', xmsl: -3 }, '金额不能为负数！'],
+    ['a negative quantity and unit price', { xmsl: -3, xmdj: -33.0033 }, '数量不能为负数！'],
+    ['a negative unit price', { xmdj: '-33.0033' }, '单价不能为负数！'],
     ['no quantity', { xmsl: '' }, '请填写数量！'],
     ['a quantity of zero', { xmsl: '0.000000' }, '请填写数量！'],
     ['no unit price', { xmdj: '' }, '请填写单价！'],

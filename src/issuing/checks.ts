@@ -2,7 +2,7 @@
 // order the screens show them one at a time, or null when everything passes.
 
 import { byteLength, freeTextPattern, type Numeric } from '@/core/helpers';
-import { exceedsOneCent, isBlank, isUsableFigure } from './arithmetic';
+import { exceedsOneCent, isBlank, isNegativeFigure, isUsableFigure, negativeMessages } from './arithmetic';
 import type { ChosenItem, InvoiceItem, LevyChoice, LevyItem } from './types';
 
 // ---------------------------------------------------------------------------------------------
@@ -129,12 +129,17 @@ function tooLong(value: Numeric): boolean {
 }
 
 /**
- * "保存". A quantity or unit price that reads as zero counts as missing: a unit price that rounds
+ * "保存". A negative figure is refused first: this flow issues positive invoices only. A quantity or unit price that reads as zero counts as missing: a unit price that rounds
  * to 0.000000 (a cent spread over millions of units) would otherwise pass the 1-cent check, since
  * a product of 0 misses an amount of 0.01 by exactly 0.01.
  */
 export function itemCheck(f: ItemFields): string | null {
   if (f.testkpx === null || isBlank(f.fwmc)) return '请选择货物或应税劳务、服务名称！';
+  // A figure below zero never gets this far through its field; one edited back into an old line
+  // is refused here before it can be saved.
+  if (isNegativeFigure(f.je)) return negativeMessages.je;
+  if (isNegativeFigure(f.xmsl)) return negativeMessages.xmsl;
+  if (isNegativeFigure(f.xmdj)) return negativeMessages.xmdj;
   if (!isUsableFigure(f.je)) return '请填写金额！';
   if (!isUsableFigure(f.xmsl)) return '请填写数量！';
   if (!isUsableFigure(f.xmdj)) return '请填写单价！';

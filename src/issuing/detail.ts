@@ -1,6 +1,6 @@
 // The read-only view of one line, opened from the confirmation or the resubmission screen.
 
-import { roundTo } from '@/core/helpers';
+import { decimalAdd, roundTo } from '@/core/helpers';
 import { percentText } from './arithmetic';
 import type { InvoiceItem } from './types';
 
@@ -26,7 +26,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 export function lineDetail(line: InvoiceItem, fromRedo: boolean, redoRed: boolean): LineDetail {
   return {
     comName: line.xmmc,
-    total: fromRedo ? roundTo(Number(line.xmje) + Number(line.se), 2) : text(line.xmje),
+    total: fromRedo ? roundTo(decimalAdd(line.xmje, line.se), 2) : text(line.xmje),
     taxRate: percentText(line.sl),
     taxPay: roundTo(Math.abs(Number(line.se)), 2),
     type: text(line.ggxh),

@@ -93,7 +93,7 @@ describe('openItemEntry', () => {
       fwmc: '乙',
       sl: 1,
       se: '0.99',
-      noSe: 99.00990099009901,
+      noSe: '99.00990099009900990099',
       je: '100.00',
       jeback: '100.00',
       xmsl: 3,

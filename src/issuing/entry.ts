@@ -1,7 +1,7 @@
 // The item screen's state: how it opens (new line, edit, first line of an application, a paid
 // title), how a levy item and a common item are chosen, and the line it saves.
 
-import { decimalAdd, decimalDiv, roundTo, type Numeric } from '@/core/helpers';
+import { roundTo, type Numeric } from '@/core/helpers';
 import type { JsonRecord } from '@/core/guards';
 import {
   blurJE,
@@ -9,6 +9,8 @@ import {
   isNonZeroAmount,
   isReducible,
   levyChoiceFrom,
+  netAmount,
+  rateFraction,
   ratePercent,
   type LineFigures,
   type RateState,
@@ -146,7 +148,7 @@ export function openItemEntry(src: ItemEntrySources): ItemEntryState {
     s.fwmc = editing.xmmc;
     s.sl = ratePercent(editing.sl);
     s.se = text(editing.se);
-    s.noSe = decimalDiv(editing.xmje, decimalAdd(1, editing.sl));
+    s.noSe = netAmount(editing.xmje, editing.sl) ?? '';
     s.ggxh = text(editing.ggxh);
     s.dw = text(editing.dw);
     s.xmsl = editing.xmsl ?? '';
@@ -182,7 +184,7 @@ export function buildInvoiceItem(s: ItemEntryState): InvoiceItem {
   return {
     xmmc: s.fwmc,
     xmje: s.je,
-    sl: decimalDiv(s.sl, 100),
+    sl: rateFraction(s.sl),
     se: roundTo(s.se, 2),
     ggxh: s.ggxh,
     dw: s.dw,

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { platform } from '@/platform';
-import { delegate, invoiceInfoPlain } from '@/core/client';
+import { awaitPicture, delegate, invoiceInfoPlain, type PictureWait } from '@/core/client';
 import { areaCode, settings } from '@/core/config';
 import { emailPattern } from '@/core/helpers';
 import { log } from '@/core/log';
@@ -15,7 +15,8 @@ import { alert, confirm, react, withLoading } from '@/core/request';
 import { local, type StorageKey } from '@/core/storage';
 import { issuingFlowScreens, store } from '@/core/store';
 import { buyerFromTitle } from './parties';
-import { isScannedTitle, type IssuingContext, type ScannedTitle } from './types';
+import { readEach } from '@/core/shapes';
+import { readScannedTitle, type IssuingContext, type ScannedTitle } from './types';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -95,7 +96,7 @@ export async function loadTitles(state: TabState): Promise<Outcome<unknown>> {
     fakeId: local.get('myDefaultKpId'),
   });
   if (outcome.kind === 'ok') {
-    const rows = Array.isArray(outcome.data) ? outcome.data.filter(isScannedTitle) : [];
+    const rows = Array.isArray(outcome.data) ? readEach(outcome.data, readScannedTitle) : [];
     if (rows.length > 0) state.dataLists = rows;
     state.hasData = rows.length > 0;
   }
@@ -160,24 +161,44 @@ export async function deleteTitle(state: TabState, title: ScannedTitle): Promise
 // Nameplate
 // ---------------------------------------------------------------------------------------------
 
+// The nameplate picture being awaited behind the indicator; a picture that never comes gives up.
+let nameplateWait: PictureWait | null = null;
+
 /** "下载打印铭牌": the viewer's picture starts loading; the screen reports how it went. */
 export function openNameplate(state: TabState): void {
   platform().ui.showLoading('加载中');
-  state.imgSrc = nameplateUrl(state.kpId, state.showNum);
+  const url = nameplateUrl(state.kpId, state.showNum);
+  nameplateWait?.cancel();
+  nameplateWait = awaitPicture(url, () => {
+    platform().ui.hideLoading();
+    state.imgSrc = '';
+  });
+  state.imgSrc = url;
+}
+
+/** Whether the picture's load or failure still counts (it did not come after its wait ran out). */
+function nameplateSettled(): boolean {
+  const wait = nameplateWait;
+  nameplateWait = null;
+  return wait ? wait.settle() : true;
 }
 
 export function nameplateLoaded(state: TabState): void {
+  if (!nameplateSettled()) return;
   platform().ui.hideLoading();
   state.popShow = true;
 }
 
 export async function nameplateFailed(state: TabState): Promise<void> {
+  if (!nameplateSettled()) return;
   platform().ui.hideLoading();
   state.imgSrc = '';
   await alert('图片加载失败！');
 }
 
 export function closeNameplate(state: TabState): void {
+  nameplateWait?.cancel();
+  nameplateWait = null;
   state.popShow = false;
   state.imgSrc = '';
 }

@@ -8,7 +8,7 @@
 // into the flow ends the visit, so the next one starts from storage.
 
 import { reactive } from 'vue';
-import type { RouteLocationNormalized, Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { useBusListener } from '@/core/bus';
 import { log } from '@/core/log';
 import { platform } from '@/platform';
@@ -43,12 +43,6 @@ export const noAmountMessage = '请先录入金额（含税）！';
 
 /** The flow's screens once item entry is left: it is built afresh on the next visit. */
 export const screensAfterEntry = issuingFlowScreens.filter((name) => name !== 'xzkpx');
-
-/**
- * The screens a visit returns to. Trips to the picker and the adder keep the visit; a session
- * that ends on its way to log-in has emptied the keep-alive list, which must stay empty.
- */
-const flowRoutes = new Set(['kpxxx', 'dkqyxx']);
 
 /** The rates offered for a reducible levy item, as the rate picker lists them. */
 export const rateOptions = [
@@ -178,12 +172,6 @@ export function createItemEntry(router: Router) {
     store.commit('SET_KEEP_ALIVE', screensAfterEntry);
   }
 
-  /** For the route-leave guard: a back key or browser back ends the visit as the header does. */
-  function leaving(to: RouteLocationNormalized): void {
-    const name = typeof to.name === 'string' ? to.name : '';
-    if (flowRoutes.has(name)) endVisit();
-  }
-
   async function sub(): Promise<void> {
     const s = view.line;
     const refusal = itemCheck(s);
@@ -204,10 +192,11 @@ export function createItemEntry(router: Router) {
     router.back();
   }
 
-  function toback(): void {
+  /** The back rule (header back, back key, browser back): nothing is saved. */
+  function leaving(): boolean {
     endVisit();
     stopListening();
-    router.back();
+    return true;
   }
 
   async function toAddkpx(): Promise<void> {
@@ -235,7 +224,6 @@ export function createItemEntry(router: Router) {
     requireAmount,
     leaving,
     sub,
-    toback,
     toAddkpx,
     add,
   };

@@ -43,7 +43,7 @@ export interface ItemListState {
 export function createItemList(router: Router) {
   const state = reactive<ItemListState>({
     kpxmArry: [],
-    totals: { je: 0, se: 0 },
+    totals: { je: '0', se: '0' },
     zspm: null,
     zspmLists: local.getJson('zspmLists')?.rdSfzrdxxbVOList ?? [],
     tips: false,
@@ -131,9 +131,10 @@ export function createItemList(router: Router) {
     await router.push({ name: 'fpqr' });
   }
 
-  function toback(): void {
+  /** The back rule (header back, back key, browser back). */
+  function leaving(): boolean {
     local.remove('changeIndex', 'changeEle');
-    router.back();
+    return true;
   }
 
   return {
@@ -145,6 +146,6 @@ export function createItemList(router: Router) {
     edit,
     remove,
     sub,
-    toback,
+    leaving,
   };
 }

@@ -7,6 +7,7 @@ import { createMemoryHistory, RouterView, type Router } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import { handleBackKey } from '@/core/backKey';
 import { emit } from '@/core/bus';
 import { buildRouter } from '@/core/router';
 import { routeRecords } from '@/core/routes';
@@ -212,7 +213,8 @@ describe('item entry', () => {
 
   it.each([
     ['the header back control', () => click('.app-header__back')],
-    ['the back key', back],
+    ['the browser back', back],
+    ['the back key', () => handleBackKey(router).then(settle)],
   ])('leaving it through %s keeps three screens and ends the visit', async (_way, leave) => {
     const keys = {
       zspm: JSON.stringify(choiceOf(goods1)),
@@ -235,6 +237,23 @@ describe('item entry', () => {
     await click('.kpxxx__add');
     expect(view().get('.app-header__title').text()).toBe('添加开票项信息');
     expect(view().get('.xzkpx__je input').element).toHaveProperty('value', '');
+  });
+
+  it('refuses a figure below zero as it is typed, and saves nothing with one', async () => {
+    emit('getKpxObj', cup);
+    await settle();
+    await type('.xzkpx__je', '-100');
+    expect(fake.alerts).toEqual(['金额不能为负数！']);
+    expect(view().get('.xzkpx__je input').element).toHaveProperty('value', '');
+
+    await type('.xzkpx__je', '100');
+    await type('.xzkpx__xmsl', '-3');
+    await type('.xzkpx__xmdj', '-33');
+    expect(fake.alerts).toEqual(['金额不能为负数！', '数量不能为负数！', '单价不能为负数！']);
+    await click('.xzkpx__save .van-button');
+    expect(fake.alerts.at(-1)).toBe('请填写数量！');
+    expect(route()).toBe('xzkpx');
+    expect(storedLines()).toBeNull();
   });
 
   it('"新增" opens the adder for the levy item chosen here, and the next visit forgets it', async () => {
@@ -373,7 +392,7 @@ describe('item list', () => {
   const tenCents = [line('甲', '0.10', '0.00'), line('乙', '0.20', '0.00')];
 
   it.each<[string, Reply, string[], string, string | null]>([
-    ['passed', { flag: '0', object: null, message: '额度校验通过' }, [], 'fpqr', '0.30000000000000004'],
+    ['passed', { flag: '0', object: null, message: '额度校验通过' }, [], 'fpqr', '0.3'],
     [
       'refused',
       { flag: '1', object: null, message: '超出本月可用额度' },
@@ -395,7 +414,7 @@ describe('item list', () => {
     expect(request?.body).toEqual({
       kind: 'form',
       fields: {
-        data: '{"userId":"2001","jshj":0.30000000000000004,"enterpriseId":"14403050000","fakeId":"tmp-1"}',
+        data: '{"userId":"2001","jshj":0.3,"enterpriseId":"14403050000","fakeId":"tmp-1"}',
         token: 'tok',
       },
     });

@@ -4,6 +4,7 @@ import {
   levyExpiredMessage,
   levyMissingMessage,
   recordLevyChoice,
+  recordLines,
   recordRemark,
   redoData,
   redoLevyCheck,
@@ -82,6 +83,14 @@ describe('resubmissionView', () => {
     const redView = resubmissionView(red, context);
     expect(redView.lines[0]).toMatchObject({ amount: '-100.00', se: '-0.99' });
     expect(redView).toMatchObject({ je: '-100.00', se: '-0.99' });
+  });
+
+  it('keeps a returned line whose model, unit, quantity and price came as null', () => {
+    const nulls = { ggxh: null, dw: null, xmsl: null, xmdj: null };
+    const returned = { ...record, list: [{ ...record.list[0], ...nulls }, record.list[1]] };
+    const nullView = resubmissionView(returned, context);
+    expect(nullView.lines.map((l) => l.amount)).toEqual(['100.00', '50.00']);
+    expect(recordLines(returned)[0]).toMatchObject({ ggxh: '', dw: '', xmsl: '', xmdj: '' });
   });
 
   it('reads the levy choice whether sent as JSON text or as an object', () => {

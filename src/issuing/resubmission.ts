@@ -2,10 +2,11 @@
 // levy choice travel back. The lines of a returned application hold amounts excluding tax, so
 // every amount including tax shown here is rebuilt as net + tax.
 
-import { roundTo } from '@/core/helpers';
+import { decimalAdd, roundTo } from '@/core/helpers';
 import { isRecord, type JsonRecord } from '@/core/guards';
 import { percentText } from './arithmetic';
-import { isInvoiceItem, type InvoiceItem, type IssuingContext, type LevyItem } from './types';
+import { readEach } from '@/core/shapes';
+import { readInvoiceItem, type InvoiceItem, type IssuingContext, type LevyItem } from './types';
 
 export const redoDataErrorMessage = '数据出错,请重新登录进行开票';
 export const levyMissingMessage = '请选择征收品目！';
@@ -14,6 +15,10 @@ export const redoNoPermissionMessage = '您尚未取得开票权限，不能进�
 export const unboundMessage = '企业失效，该企业已被开票管理员解绑！';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A figure as the service sent it, number or text; anything else reads as no figure. */
+const figureText = (v: unknown): string | number =>
+  typeof v === 'number' || typeof v === 'string' ? v : 'none';
 
 /**
  * The user's own remark in a record's remark: everything after the enterprise's number and name.
@@ -35,9 +40,9 @@ export function recordLevyChoice(enterpriseInfo: unknown): JsonRecord | null {
   }
 }
 
-/** The lines of a record; entries that are not lines are dropped. */
+/** The lines of a record, null fields as empty text; entries that are not lines are dropped. */
 export function recordLines(record: JsonRecord): InvoiceItem[] {
-  return Array.isArray(record.list) ? record.list.filter(isInvoiceItem) : [];
+  return Array.isArray(record.list) ? readEach(record.list, readInvoiceItem) : [];
 }
 
 export interface RedoLineView {
@@ -93,7 +98,7 @@ export function resubmissionView(record: JsonRecord, context: IssuingContext): R
     datalist,
     lines: datalist.map((line) => ({
       xmmc: line.xmmc,
-      amount: roundTo(Number(line.xmje) + Number(line.se), 2),
+      amount: roundTo(decimalAdd(line.xmje, line.se), 2),
       rate: percentText(line.sl),
       se: roundTo(line.se, 2),
     })),
@@ -102,7 +107,7 @@ export function resubmissionView(record: JsonRecord, context: IssuingContext): R
     dkqyNsrsbh: text(context.taxpayerNum),
     dkqyName: text(context.enterpriseName),
     zspmLists: context.rdSfzrdxxbVOList,
-    je: roundTo(Number(record.hjje) + Number(record.hjse), 2),
+    je: roundTo(decimalAdd(figureText(record.hjje), figureText(record.hjse)), 2),
     se: roundTo(text(record.hjse), 2),
   };
 }

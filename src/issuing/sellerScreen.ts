@@ -1,5 +1,7 @@
 // The seller screen's logic: prefilled once per application, checked, stored, and on to the
-// items. The reduced-rate tip shows on the first pass of an application only.
+// items. The reduced-rate tip shows on the first pass of an application only. A prefill that got
+// no answer is asked again when the user comes back to the screen or taps the retry; meanwhile
+// the enterprise's name and number come from the application, so the user is never stuck.
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
@@ -8,7 +10,10 @@ import { alert, react, withLoading } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import { issuingFlowScreens, store } from '@/core/store';
 import { drawerName, filterDigitsAndHyphen, sellerCheck, type SellerFields } from './checks';
-import { buildSellerInfo, sellerPrefill } from './parties';
+import { buildSellerInfo, sellerPrefill, type SellerPrefill } from './parties';
+
+export const prefillFailedText = '未获取到收款人、复核等代开企业信息';
+export const prefillRetryText = '重新获取';
 
 export { filterDigitsAndHyphen };
 
@@ -30,23 +35,66 @@ export function createSellerScreen(router: Router) {
     } as SellerFields,
     kpr: drawerName(local.get('myName')),
     pop_sl: false,
+    /** The personnel request went unanswered or was refused: the retry shows. */
+    prefillFailed: false,
   });
+  let prefilled = false;
+  let asking = false;
+  let typedOver = false;
 
-  /** The prefill; without an answer the fields stay empty for the user to type. */
-  async function init(): Promise<void> {
-    const outcome = await withLoading('加载中', () =>
-      delegate<unknown>('/invoice/getRelevantPersonnel', { enterpriseId: local.get('myDefaultEp') }),
-    );
-    if (outcome.kind !== 'ok') {
-      await react(outcome);
-      return;
+  /** Fills what the user has not typed; the read-only name and number always follow the source. */
+  function fill(prefill: SellerPrefill, keepTyped: boolean): void {
+    for (const [key, value] of Object.entries(prefill) as Array<[keyof SellerPrefill, string]>) {
+      const readOnly = key === 'nsrsbh' || key === 'bureauName';
+      if (readOnly || !keepTyped || state.fields[key].trim() === '') state.fields[key] = value;
     }
-    const prefill = sellerPrefill(
-      isRecord(outcome.data) ? outcome.data : null,
-      local.getJson('zspmLists'),
-      local.getJson('myDefaultEpInfo'),
-    );
-    Object.assign(state.fields, prefill);
+  }
+
+  /**
+   * Without the personnel, the user types the rest; the enterprise's name and number, which
+   * cannot be typed, are those of the application (or the default enterprise).
+   */
+  function fillWithoutPersonnel(): void {
+    const context = local.getJson('zspmLists');
+    const fallback = sellerPrefill(null, context, local.getJson('myDefaultEpInfo'));
+    if (state.fields.nsrsbh === '') state.fields.nsrsbh = context?.taxpayerNum || fallback.nsrsbh;
+    if (state.fields.bureauName === '')
+      state.fields.bureauName = context?.enterpriseName || fallback.bureauName;
+  }
+
+  /** The prefill. A later one (after a failure) leaves what the user has typed meanwhile. */
+  async function init(): Promise<void> {
+    if (asking) return;
+    asking = true;
+    try {
+      const outcome = await withLoading('加载中', () =>
+        delegate<unknown>('/invoice/getRelevantPersonnel', { enterpriseId: local.get('myDefaultEp') }),
+      );
+      if (outcome.kind !== 'ok') {
+        if (outcome.kind !== 'expired') {
+          fillWithoutPersonnel();
+          state.prefillFailed = true;
+          typedOver = true;
+        }
+        await react(outcome);
+        return;
+      }
+      const prefill = sellerPrefill(
+        isRecord(outcome.data) ? outcome.data : null,
+        local.getJson('zspmLists'),
+        local.getJson('myDefaultEpInfo'),
+      );
+      fill(prefill, typedOver);
+      prefilled = true;
+      state.prefillFailed = false;
+    } finally {
+      asking = false;
+    }
+  }
+
+  /** Coming back to the kept screen asks again for a prefill that never arrived. */
+  async function activated(): Promise<void> {
+    if (!prefilled && state.prefillFailed) await init();
   }
 
   /** On to the lines: the item list once there are lines, otherwise the entry of the first. */
@@ -74,5 +122,5 @@ export function createSellerScreen(router: Router) {
     await goOn();
   }
 
-  return { state, init, submit, handleConfirm };
+  return { state, init, activated, submit, handleConfirm };
 }

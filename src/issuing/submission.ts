@@ -5,6 +5,11 @@
 // One submission at a time, whatever the screen does: the indicator blocks taps, but the back key
 // is not blocked and a saved application's temporary token is spent, so a second pass through the
 // screen while the first is still under way must not send again.
+//
+// A save without an answer may still have reached the bureau. Before the same application is
+// sent again, the user's latest applications are looked through: one that arrived ends the flow
+// as a sent one does, with the user taken to the home tab where it shows; only one that did not
+// arrive is sent again.
 
 import type { Router } from 'vue-router';
 import { off } from '@/core/bus';
@@ -15,6 +20,9 @@ import { local } from '@/core/storage';
 import { store } from '@/core/store';
 import { platform } from '@/platform';
 import {
+  arrivalQuery,
+  arrivedApplication,
+  arrivedMessage,
   blacklistMessage,
   buildInvoiceApplication,
   confirmationDataError,
@@ -22,11 +30,13 @@ import {
   dataErrorMessage,
   employeePermission,
   loadingText,
+  negativeFigureProblem,
   noPermissionMessage,
   sentMessage,
   type ApplicationSources,
   type ConfirmationView,
 } from './application';
+import type { InvoiceApplication } from './types';
 
 /** The indicator stays up this long after the save, then the success notice shows. */
 export const sentNoticeDelayMs = 1500;
@@ -88,16 +98,57 @@ function leaveFlow(): void {
 
 let underWay = false;
 
+/**
+ * The application whose save went without an answer: its temporary token and when it was first
+ * sent. Cleared once the bureau has answered a save of it, or it is found to have arrived.
+ */
+let unanswered: { token: string; sentAt: number } | null = null;
+
 /** Whether a submission has started and not yet ended. */
 export function submissionUnderWay(): boolean {
   return underWay;
 }
 
+/** Forgets an unanswered save (tests start from a device that sent nothing). */
+export function forgetUnansweredSave(): void {
+  unanswered = null;
+}
+
+type Arrival = { kind: 'arrived'; id: string } | { kind: 'absent' } | { kind: 'stopped' };
+
+/**
+ * Looks for the application among the user's latest ones. Without an answer, or with the session
+ * gone, nothing can be decided: the user has been told, and nothing is sent.
+ */
+async function lookForArrival(sent: InvoiceApplication, role: string, sentAt: number): Promise<Arrival> {
+  const outcome = await delegate('/invoice/findOwnInvoice', arrivalQuery(sent, role));
+  if (outcome.kind === 'ok') {
+    const id = arrivedApplication(outcome.data, sent, sentAt);
+    return id === null ? { kind: 'absent' } : { kind: 'arrived', id };
+  }
+  // A refusal of the look-up itself decides nothing either way; the bureau guards the token.
+  if (outcome.kind === 'refused') return { kind: 'absent' };
+  platform().ui.hideLoading();
+  await react(outcome);
+  return { kind: 'stopped' };
+}
+
+/** The application did arrive: the flow ends as after a save, and the user sees it on the home tab. */
+async function arrived(router: Router, id: string): Promise<void> {
+  unanswered = null;
+  void invoiceInfoPlain('queryInvoiceForNorv.do', { id, areaCode }, { timeoutMs: noTimeout });
+  platform().ui.hideLoading();
+  local.remove('zspm', 'taxRemark');
+  leaveFlow();
+  await alert(arrivedMessage);
+  await router.push({ name: 'home' });
+}
+
 /**
  * "确认开具". Ends on the issuing tab after a successful save, on the home tab for a blacklisted
- * enterprise, on log-in for an expired session, and otherwise on the confirmation screen with
- * nothing changed, so that the user can tap again. A tap while a submission is under way does
- * nothing.
+ * enterprise or an application found to have arrived after a save without an answer, on log-in
+ * for an expired session, and otherwise on the confirmation screen with nothing changed, so
+ * that the user can tap again. A tap while a submission is under way does nothing.
  */
 export async function submitApplication(router: Router): Promise<void> {
   if (underWay) return;
@@ -110,7 +161,25 @@ export async function submitApplication(router: Router): Promise<void> {
       await alert(dataErrorMessage);
       return;
     }
+    const negative = negativeFigureProblem(sources.lines, sources.je, sources.se);
+    if (negative !== null) {
+      ui.hideLoading();
+      await alert(negative);
+      return;
+    }
+    const application = buildInvoiceApplication(sources);
     ui.showLoading(loadingText);
+
+    const earlier = unanswered?.token === sources.invoiceToken ? unanswered : null;
+    if (earlier) {
+      const arrival = await lookForArrival(application, sources.myRole, earlier.sentAt);
+      if (arrival.kind === 'stopped') return;
+      if (arrival.kind === 'arrived') {
+        await arrived(router, arrival.id);
+        return;
+      }
+    }
+
     const permission = await delegate('/enterprise/findEmployee', {
       id: local.get('myId'),
       enterpriseId: local.get('myDefaultEp'),
@@ -129,7 +198,24 @@ export async function submitApplication(router: Router): Promise<void> {
       return;
     }
 
-    const saved = await delegate('/invoice/save', buildInvoiceApplication(sources));
+    const sentAt = earlier?.sentAt ?? Date.now();
+    const saved = await delegate('/invoice/save', application);
+    if (saved.kind === 'failed') {
+      unanswered = { token: sources.invoiceToken, sentAt };
+      ui.hideLoading();
+      return;
+    }
+    if (saved.kind === 'refused' && earlier) {
+      // Refused after an unanswered attempt: the first may have arrived meanwhile (a spent token
+      // is refused), so look once more before showing the refusal.
+      const arrival = await lookForArrival(application, sources.myRole, sentAt);
+      if (arrival.kind === 'stopped') return;
+      if (arrival.kind === 'arrived') {
+        await arrived(router, arrival.id);
+        return;
+      }
+    }
+    unanswered = null;
     if (saved.kind === 'ok') {
       const id = saved.data === undefined || saved.data === null ? '' : String(saved.data);
       // Not awaited: the service fetches the application in its own time.

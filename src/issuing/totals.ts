@@ -1,31 +1,38 @@
-// Totals of the item list. They are plain double sums on purpose: the quota check and the stored
-// totals carry the double's shortest decimal text (0.1 + 0.2 travels as 0.30000000000000004),
-// and only the screens round them, to 2 decimals.
+// Totals of the item list, summed exactly on the lines' decimal texts, so that 0.10 + 0.20 is
+// 0.30 on the screen, in the quota check and in the stored totals alike. The screens round them
+// to 2 decimals; the stored texts keep every decimal of the sum.
 
-import { roundTo } from '@/core/helpers';
+import { roundTo, toDecimal } from '@/core/helpers';
 import type { JsonRecord } from '@/core/guards';
 import type { InvoiceItem } from './types';
 
 export interface ListTotals {
-  /** Sum of the lines' amounts including tax. */
-  je: number;
-  /** Sum of the lines' taxes. */
-  se: number;
+  /** Sum of the lines' amounts including tax: an exact decimal text. */
+  je: string;
+  /** Sum of the lines' taxes: an exact decimal text. */
+  se: string;
 }
 
+/** A line's figure; one that reads as no number counts nothing rather than spoiling the sum. */
+const amountOf = (v: unknown) =>
+  (typeof v === 'number' || typeof v === 'string' ? toDecimal(v) : null) ?? toDecimal(0)!;
+
 export function listTotals(lines: readonly InvoiceItem[]): ListTotals {
-  let je = 0;
-  let se = 0;
+  let je = toDecimal(0)!;
+  let se = toDecimal(0)!;
   for (const line of lines) {
-    je += Number(line.xmje);
-    se += Number(line.se);
+    je = je.plus(amountOf(line.xmje));
+    se = se.plus(amountOf(line.se));
   }
-  return { je, se };
+  return { je: je.toFixed(), se: se.toFixed() };
 }
 
 /** The totals once a line is deleted: its figures subtracted, not the list summed again. */
 export function totalsWithout(totals: ListTotals, line: InvoiceItem): ListTotals {
-  return { je: totals.je - Number(line.xmje), se: totals.se - Number(line.se) };
+  return {
+    je: amountOf(totals.je).minus(amountOf(line.xmje)).toFixed(),
+    se: amountOf(totals.se).minus(amountOf(line.se)).toFixed(),
+  };
 }
 
 /** The lines without the one at `index`; deleting the last line leaves an empty list. */
@@ -40,23 +47,32 @@ export function shownTotals(totals: ListTotals): { je: string; se: string } {
 
 /** The texts stored under `je` and `se` after a successful quota check. */
 export function storedTotals(totals: ListTotals): { je: string; se: string } {
-  return { je: String(totals.je), se: String(totals.se) };
+  return { je: totals.je, se: totals.se };
 }
 
 export interface QuotaCheckData {
   userId: string;
-  /** A JSON number: the unrounded double sum. */
+  /** A JSON number whose text is the exact total, to the cent. */
   jshj: number;
   enterpriseId: unknown;
   fakeId: string;
 }
 
-/** The `data` of /invoice/checkQuota. The enterprise id is the issuing bureau's `taxCode`. */
+/**
+ * The `data` of /invoice/checkQuota. The amount asked for is the total the application will
+ * carry as `jshj` (rounded to the cent), as a number whose JSON text is that decimal exactly.
+ * The enterprise id is the issuing bureau's `taxCode`.
+ */
 export function quotaCheckData(
   totals: ListTotals,
   myId: string,
   taxBureauBean: JsonRecord | null,
   invoiceToken: string,
 ): QuotaCheckData {
-  return { userId: myId, jshj: totals.je, enterpriseId: taxBureauBean?.taxCode, fakeId: invoiceToken };
+  return {
+    userId: myId,
+    jshj: Number(roundTo(totals.je, 2)),
+    enterpriseId: taxBureauBean?.taxCode,
+    fakeId: invoiceToken,
+  };
 }

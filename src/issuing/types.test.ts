@@ -3,14 +3,14 @@ import { buildInvoiceItem, openItemEntry, selectCommonItem } from './entry';
 import { blurJE, blurXMSL } from './arithmetic';
 import { buildSellerInfo, buyerFromTitle, confirmBuyer } from './parties';
 import {
-  isBuyerInfo,
-  isBuyerTitle,
-  isInvoiceItem,
-  isInvoiceItemList,
-  isIssuingContext,
-  isLevyChoice,
-  isScannedTitle,
-  isSellerInfo,
+  readBuyerInfo,
+  readBuyerTitle,
+  readInvoiceItem,
+  readInvoiceItemList,
+  readIssuingContext,
+  readLevyChoice,
+  readScannedTitle,
+  readSellerInfo,
   type IssuingContext,
 } from './types';
 
@@ -34,7 +34,7 @@ const context: IssuingContext = {
 const title = { fpid: 12, gmfMc: '甲', gmfNsrsbh: '', openId: 'o', money: '20.5' };
 
 describe('records read back from storage', () => {
-  it('accepts what the issuing flow writes', () => {
+  it('takes back what the issuing flow writes, unchanged', () => {
     let s = selectCommonItem(
       openItemEntry({ context, choice: null, lines: null, changeIndex: null, changeEle: null, buyer: null }),
       {
@@ -55,81 +55,123 @@ describe('records read back from storage', () => {
       skr: 'S',
       fhr: 'F',
     };
+    const lines = [buildInvoiceItem(s)];
+    const typed = confirmBuyer(null, { name: '甲', taxNum: '', contact: '', bank: '' }, '', 0);
+    const seller = buildSellerInfo(fields, 'K');
 
-    expect(isIssuingContext(roundTrip(context))).toBe(true);
-    expect(isLevyChoice(roundTrip(s.zspm))).toBe(true);
-    expect(isInvoiceItemList(roundTrip([buildInvoiceItem(s)]))).toBe(true);
-    expect(
-      isBuyerInfo(roundTrip(confirmBuyer(null, { name: '甲', taxNum: '', contact: '', bank: '' }, '', 0))),
-    ).toBe(true);
-    expect(isBuyerInfo(roundTrip(buyerFromTitle(title)))).toBe(true);
-    expect(isSellerInfo(roundTrip(buildSellerInfo(fields, 'K')))).toBe(true);
-    expect(isScannedTitle(title)).toBe(true);
-    expect(isBuyerTitle({ id: 7, gmfMc: '甲', gmfNsrsbh: '9144' })).toBe(true);
+    expect(readIssuingContext(roundTrip(context))).toEqual(context);
+    expect(readLevyChoice(roundTrip(s.zspm))).toEqual(s.zspm);
+    expect(readInvoiceItemList(roundTrip(lines))).toEqual(roundTrip(lines));
+    expect(readBuyerInfo(roundTrip(typed))).toEqual(typed);
+    expect(readBuyerInfo(roundTrip(buyerFromTitle(title)))).toEqual(buyerFromTitle(title));
+    expect(readSellerInfo(roundTrip(seller))).toEqual(seller);
+    expect(readScannedTitle(title)).toEqual(title);
+    expect(readBuyerTitle({ id: 7, gmfMc: '甲', gmfNsrsbh: '9144' })).toEqual({
+      id: 7,
+      gmfMc: '甲',
+      gmfNsrsbh: '9144',
+    });
   });
 
   it('accepts the variants the services send', () => {
     // a returned application's line: no entry fields, tax as a number
-    expect(isInvoiceItem({ xmmc: '保温杯', xmje: 99.01, sl: 0.01, se: 0.99 })).toBe(true);
+    expect(readInvoiceItem({ xmmc: '保温杯', xmje: 99.01, sl: 0.01, se: 0.99 })).not.toBeNull();
     // codes as numbers, and an empty choice of a screen where nothing is chosen yet
-    expect(isIssuingContext({ rdSfzrdxxbVOList: [{ ...levy, zspmDm: 101017000, zspmType: 1 }] })).toBe(true);
     expect(
-      isLevyChoice({ zsxmDm: '', zspmDm: '', zspmMc: '', zspmType: '', hyDm: '', amountUnit: '', zsl: '' }),
-    ).toBe(true);
+      readIssuingContext({ rdSfzrdxxbVOList: [{ ...levy, zspmDm: 101017000, zspmType: 1 }] })
+        ?.rdSfzrdxxbVOList,
+    ).toHaveLength(1);
+    expect(
+      readLevyChoice({ zsxmDm: '', zspmDm: '', zspmMc: '', zspmType: '', hyDm: '', amountUnit: '', zsl: '' }),
+    ).not.toBeNull();
   });
 
   const line = { xmmc: '保温杯', xmje: '100.00', sl: 0.01, se: '0.99' };
+  const seller = {
+    xsfNsrsbh: 'N',
+    xsfMc: 'M',
+    xsfDz: 'A',
+    xsfDh: '1',
+    xsfYhzh: 'B 2',
+    skr: 'S',
+    fhr: 'F',
+    kpr: 'K',
+    bz: '',
+  };
+  const buyer = { id: 1, type: 1, gmfMc: '甲', gmfNsrsbh: '', gmfDzdh: '', gmfYhzh: '' };
+
+  // Null where text is expected, and a field left out, read as the empty text; the record stays.
+  it.each([
+    ['a title with a null tax number', readScannedTitle, { ...title, gmfNsrsbh: null }, { gmfNsrsbh: '' }],
+    ['a title with a null name', readScannedTitle, { ...title, gmfMc: null }, { gmfMc: '' }],
+    [
+      'a history title with null fields',
+      readBuyerTitle,
+      { id: 7, gmfMc: '甲', gmfDzdh: null },
+      { gmfDzdh: '' },
+    ],
+    ['a line with a null model', readInvoiceItem, { ...line, ggxh: null }, { ggxh: '' }],
+    [
+      'a line with null unit, quantity and price',
+      readInvoiceItem,
+      { ...line, dw: null, xmsl: null, xmdj: null },
+      { dw: '', xmsl: '', xmdj: '' },
+    ],
+    ['a line with a null name', readInvoiceItem, { ...line, xmmc: null }, { xmmc: '' }],
+    ['a line with a numeric name', readInvoiceItem, { ...line, xmmc: 7 }, { xmmc: '7' }],
+    ['a seller with a null remark', readSellerInfo, { ...seller, bz: null }, { bz: '' }],
+    ['a seller without a remark', readSellerInfo, { ...seller, bz: undefined }, { bz: '' }],
+    ['a buyer without a name', readBuyerInfo, { ...buyer, gmfMc: undefined }, { gmfMc: '' }],
+    ['a buyer with a null tax number', readBuyerInfo, { ...buyer, gmfNsrsbh: null }, { gmfNsrsbh: '' }],
+    [
+      'a context with null names',
+      readIssuingContext,
+      { ...context, taxpayerNum: null, enterpriseName: null },
+      { taxpayerNum: '', enterpriseName: '' },
+    ],
+    [
+      'a context whose levy item has a null name and code',
+      readIssuingContext,
+      { ...context, rdSfzrdxxbVOList: [{ ...levy, zspmMc: null, hyDm: null }] },
+      { rdSfzrdxxbVOList: [{ ...levy, zspmMc: '', hyDm: '' }] },
+    ],
+    ['a context without levy items', readIssuingContext, { tmpToken: 't' }, { rdSfzrdxxbVOList: [] }],
+    [
+      'a choice with null fields',
+      readLevyChoice,
+      { ...levy, amountUnit: '06', zspmMc: null, zsl: null },
+      { zspmMc: '', zsl: '' },
+    ],
+  ])('keeps %s', (_what, read: (v: unknown) => unknown, value, expected) => {
+    expect(read(value)).toMatchObject(expected);
+  });
+
+  it('leaves out only the levy item that has no rate, keeping the session object', () => {
+    const other = { ...levy, zspmDm: '101017001', zspmMc: '服务' };
+    const read = readIssuingContext({ ...context, rdSfzrdxxbVOList: [{ ...levy, zsl: null }, other] });
+    expect(read?.tmpToken).toBe('t');
+    expect(read?.rdSfzrdxxbVOList).toEqual([other]);
+  });
 
   it.each([
     ['an amount that is no number', { ...line, xmje: 'abc' }],
     ['an empty amount', { ...line, xmje: '' }],
     ['no tax', { xmmc: '保温杯', xmje: '100.00', sl: 0.01 }],
-    ['a name that is no text', { ...line, xmmc: 7 }],
-    ['a chosen item without kind', { ...line, testkpx: { commodityName: '保温杯', itemId: '1', id: 1 } }],
+    ['a name that is an object', { ...line, xmmc: { a: 1 } }],
+    ['a chosen item that is no record', { ...line, testkpx: 'x' }],
     ['a quantity that is no number', { ...line, xmsl: 'three' }],
     ['an array', [line]],
   ])('refuses a line with %s', (_what, value) => {
-    expect(isInvoiceItem(value)).toBe(false);
+    expect(readInvoiceItem(value)).toBeNull();
   });
 
   it.each([
-    [
-      'a context whose levy item has no code',
-      isIssuingContext,
-      { rdSfzrdxxbVOList: [{ ...levy, zspmDm: null }] },
-    ],
-    ['a context without levy items', isIssuingContext, { tmpToken: 't' }],
-    ['a list holding one bad line', isInvoiceItemList, [line, { ...line, se: null }]],
-    [
-      'a buyer whose type is text',
-      isBuyerInfo,
-      { id: 1, type: '1', gmfMc: '', gmfNsrsbh: '', gmfDzdh: '', gmfYhzh: '' },
-    ],
-    ['a buyer without name', isBuyerInfo, { id: 1, type: 1, gmfNsrsbh: '', gmfDzdh: '', gmfYhzh: '' }],
-    [
-      'a seller with a null field',
-      isSellerInfo,
-      {
-        ...buildSellerInfo(
-          {
-            nsrsbh: 'N',
-            bureauName: 'M',
-            address: 'A',
-            phone: '1',
-            bank: 'B',
-            bankAccount: '2',
-            bz: '',
-            skr: 'S',
-            fhr: 'F',
-          },
-          'K',
-        ),
-        bz: null,
-      },
-    ],
-    ['a choice whose rate is no number', isLevyChoice, { ...levy, amountUnit: '06', zsl: 'x' }],
-    ['a title without id', isScannedTitle, { gmfMc: '甲' }],
-  ])('refuses %s', (_what, guard: (v: unknown) => boolean, value) => {
-    expect(guard(value)).toBe(false);
+    ['a list holding a line without tax', readInvoiceItemList, [line, { ...line, se: null }]],
+    ['a buyer whose type is text', readBuyerInfo, { ...buyer, type: '1' }],
+    ['a choice whose rate is no number', readLevyChoice, { ...levy, amountUnit: '06', zsl: 'x' }],
+    ['a context whose levy list is no list', readIssuingContext, { rdSfzrdxxbVOList: {} }],
+    ['a title that is no record', readScannedTitle, '甲'],
+  ])('refuses %s', (_what, read: (v: unknown) => unknown, value) => {
+    expect(read(value)).toBeNull();
   });
 });

@@ -14,7 +14,8 @@ export interface UiPort {
   hideLoading(): void;
   /** Whether the loading indicator is up (for tests and guards). */
   isLoading(): boolean;
-  notify(notice: Notice): void;
+  /** Shows a notice; the answer closes it before its time (its close callback runs). */
+  notify(notice: Notice): () => void;
   /** Opens the image viewer on the given addresses. Resolves when it closes. */
   previewImages(urls: string[], options?: PreviewOptions): PreviewHandle;
 }
@@ -149,7 +150,12 @@ export interface DevicePort {
   pictureToPng(url: string): Promise<Result<string>>;
 }
 
-export type ScanResult = { kind: 'scanned'; text: string } | { kind: 'cancelled' };
+/**
+ * What a scan ended in: the code's text, a cancellation (also a scan that ran out of time), or a
+ * failure of the scanner itself with its reason.
+ */
+export type ScanResult =
+  { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'failed'; reason: string };
 
 export interface ScannerPort {
   scan(): Promise<ScanResult>;

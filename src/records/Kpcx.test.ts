@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { invoiceLoadingNotice } from '@/core/invoiceImage';
+import { handleBackKey } from '@/core/backKey';
 import { buildRouter } from '@/core/router';
 import { placeholder } from '@/core/placeholder';
 import { routeRecords } from '@/core/routes';
@@ -201,8 +202,33 @@ describe('invoice query', () => {
     expect(fake.calls.filter((c) => c.name === 'previewImages')).toHaveLength(1);
   });
 
-  it('the header back empties the kept screens and leaves', async () => {
-    await wrapper.find('.kpcx .app-header__back').trigger('click');
+  it('leaving while an unknown invoice is fetched opens nothing and asks no more', async () => {
+    known = false;
+    const view = visibleRows()[0]!
+      .findAll('button')
+      .find((b) => b.text() === '查看')!;
+    await view.trigger('click');
+    await flushPromises();
+    expect(fake.notices.map((n) => n.message)).toEqual([invoiceLoadingNotice]);
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/chgg'));
+    await flushPromises();
+    // The notice went with the screen, and the wait with it.
+    known = true;
+    fake.closeNotices();
+    await flushPromises();
+    expect(fake.calls.filter((c) => c.name === 'previewImages')).toEqual([]);
+    expect(fake.requests.filter((r) => r.url.endsWith('queryByFpdm.do'))).toHaveLength(1);
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
+  it.each([
+    ['the header back', () => wrapper.find('.kpcx .app-header__back').trigger('click')],
+    ['the back key', () => handleBackKey(router)],
+    ['the browser back', () => router.back()],
+  ])('%s empties the kept screens and leaves', async (_way, back) => {
+    store.commit('SET_KEEP_ALIVE', ['kpcx']);
+    await back();
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/chgg'));
     expect(store.state.keepAlive).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { invoiceLoadingNotice } from '@/core/invoiceImage';
 import {
   alreadyCollectedText,
   failMarksAfterSingle,
+  createSelection,
   gatherSelected,
   handOver,
   mailBatch,
@@ -15,9 +16,9 @@ import {
   pageRequest,
   rowMarks,
   toDeliveryRow,
+  isSelected,
   toggleSelection,
   type DeliveryRow,
-  type Selection,
 } from './delivery';
 import type { InvoiceRecord } from './query';
 
@@ -180,16 +181,45 @@ describe('the failure marks after one invoice is e-mailed', () => {
 });
 
 describe('selections', () => {
-  it('toggle by position and gather the positive tab first, each in row order', () => {
-    const rows = ['a', 'b', 'c', 'd'].map((id) => toDeliveryRow(record({ id })));
-    const positive: Selection = [];
-    const red: Selection = [];
-    toggleSelection(positive, 2, rows[2]!);
-    toggleSelection(red, 1, rows[3]!);
-    toggleSelection(positive, 0, rows[0]!);
-    toggleSelection(positive, 1, rows[1]!);
-    toggleSelection(positive, 1, rows[1]!);
-    expect(gatherSelected(positive, red).map((r) => r.id)).toEqual(['a', 'c', 'd']);
+  const rows = ['a', 'b', 'c', 'd'].map((id) => toDeliveryRow(record({ id })));
+
+  it('toggle by invoice and gather the positive tab first, each in row order', () => {
+    const positive = createSelection();
+    const red = createSelection();
+    toggleSelection(positive, rows[2]!);
+    toggleSelection(red, rows[3]!);
+    toggleSelection(positive, rows[0]!);
+    toggleSelection(positive, rows[1]!);
+    toggleSelection(positive, rows[1]!);
+    const gathered = gatherSelected(positive, red, { positive: rows.slice(0, 3), red: [rows[3]!] });
+    expect(gathered.map((r) => r.id)).toEqual(['a', 'c', 'd']);
+  });
+
+  it('stay on their invoice when a reload shifts the rows, and e-mail the rows as reloaded', () => {
+    const positive = createSelection();
+    toggleSelection(positive, rows[1]!);
+    // A newly issued invoice heads the reloaded list; the rows are new objects.
+    const reloaded = ['new', 'a', 'b', 'c'].map((id) => toDeliveryRow(record({ id, gmfMc: `买方${id}` })));
+    expect(reloaded.map((r) => isSelected(positive, r))).toEqual([false, false, true, false]);
+    const gathered = gatherSelected(positive, createSelection(), { positive: reloaded, red: [] });
+    expect(gathered).toEqual([reloaded[2]]);
+  });
+
+  it('keep an invoice the reloaded first page does not reach, after the shown ones', () => {
+    const positive = createSelection();
+    toggleSelection(positive, rows[3]!);
+    toggleSelection(positive, rows[0]!);
+    expect(gatherSelected(positive, createSelection(), { positive: rows.slice(0, 2), red: [] })).toEqual([
+      rows[0],
+      rows[3],
+    ]);
+  });
+
+  it('tell invoices without an application id apart by code and number', () => {
+    const [x, y] = ['1', '2'].map((fpHm) => toDeliveryRow(record({ id: null, fpDm: '0440', fpHm })));
+    const positive = createSelection();
+    toggleSelection(positive, x!);
+    expect([isSelected(positive, x!), isSelected(positive, y!)]).toEqual([true, false]);
   });
 });
 

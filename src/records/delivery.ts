@@ -180,27 +180,59 @@ export function failMarksAfterSingle(failArr: readonly unknown[], id: unknown): 
 // Selections
 // ---------------------------------------------------------------------------------------------
 
-/** A tab's selected rows, held by row position; an empty position is not selected. */
-export type Selection = Array<DeliveryRow | undefined>;
+/**
+ * A tab's selected invoices, held by the invoice rather than by its position: a reload that
+ * brings a newly issued invoice in shifts the rows, and the tick must stay on the invoice the
+ * user picked. In the order they were picked.
+ */
+export type Selection = Map<string, DeliveryRow>;
 
-export function toggleSelection(selection: Selection, index: number, row: DeliveryRow): void {
-  selection[index] = selection[index] === undefined ? row : undefined;
+export function createSelection(): Selection {
+  return new Map();
 }
 
-export function isSelected(selection: Selection, index: number): boolean {
-  return selection[index] !== undefined;
+/** The invoice a row is: its application id, else its invoice code and number. */
+export function selectionKey(row: DeliveryRow): string {
+  return row.id === undefined || row.id === null || row.id === ''
+    ? `fp:${row.fpdm}/${row.fphm}`
+    : `id:${String(row.id)}`;
+}
+
+export function toggleSelection(selection: Selection, row: DeliveryRow): void {
+  const key = selectionKey(row);
+  if (selection.has(key)) selection.delete(key);
+  else selection.set(key, row);
+}
+
+export function isSelected(selection: Selection, row: DeliveryRow): boolean {
+  return selection.has(selectionKey(row));
+}
+
+/**
+ * A tab's selected invoices: those in its rows in row order, as the rows hold them now, then any
+ * picked earlier that the reloaded rows do not reach yet (a later page), in the order picked.
+ */
+function selectedOf(selection: Selection, rows: readonly DeliveryRow[]): DeliveryRow[] {
+  const out: DeliveryRow[] = [];
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const key = selectionKey(row);
+    if (selection.has(key) && !seen.has(key)) {
+      seen.add(key);
+      out.push(row);
+    }
+  }
+  for (const [key, row] of selection) if (!seen.has(key)) out.push(row);
+  return out;
 }
 
 /** The rows to e-mail: the positive tab's selections first, then the red tab's, in row order. */
-export function gatherSelected(positive: Selection, red: Selection): DeliveryRow[] {
-  const out: DeliveryRow[] = [];
-  for (const selection of [positive, red]) {
-    for (let i = 0; i < selection.length; i++) {
-      const row = selection[i];
-      if (row !== undefined) out.push(row);
-    }
-  }
-  return out;
+export function gatherSelected(
+  positive: Selection,
+  red: Selection,
+  rows: { positive: readonly DeliveryRow[]; red: readonly DeliveryRow[] },
+): DeliveryRow[] {
+  return [...selectedOf(positive, rows.positive), ...selectedOf(red, rows.red)];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -251,9 +283,12 @@ export function notCollected(data: Record<string, unknown>): boolean {
   return unionId === undefined || unionId === null || unionId === '' || unionId === 'null';
 }
 
-/** "查看". */
-export function viewInvoice(row: DeliveryRow): Promise<void> {
-  return viewInvoiceImage({ ...invoiceOf(row), enterpriseId: text(row.epId) }, { row: rowControl(row) });
+/** "查看". `signal` is the tab's shown signal: nothing opens once the tab is left. */
+export function viewInvoice(row: DeliveryRow, signal?: AbortSignal): Promise<void> {
+  return viewInvoiceImage(
+    { ...invoiceOf(row), enterpriseId: text(row.epId) },
+    { row: rowControl(row), signal },
+  );
 }
 
 function rowControl(row: DeliveryRow) {
@@ -271,7 +306,12 @@ function rowControl(row: DeliveryRow) {
  * "扫码取票": the hand-over screen, unless a buyer has collected the invoice meanwhile; then the
  * tab is loaded afresh, so that the row shows the collection.
  */
-export function handOver(row: DeliveryRow, router: Router, reload: () => Promise<unknown>): Promise<void> {
+export function handOver(
+  row: DeliveryRow,
+  router: Router,
+  reload: () => Promise<unknown>,
+  signal?: AbortSignal,
+): Promise<void> {
   return ensureInvoiceReady(
     invoiceOf(row),
     async (data) => {
@@ -283,12 +323,17 @@ export function handOver(row: DeliveryRow, router: Router, reload: () => Promise
       await alert(alreadyCollectedText);
       await reload();
     },
-    { row: rowControl(row) },
+    { row: rowControl(row), signal },
   );
 }
 
 /** "发邮件": one invoice to the e-mail screen, taking its failure mark off if it carried one. */
-export function mailOne(row: DeliveryRow, failArr: readonly unknown[], router: Router): Promise<void> {
+export function mailOne(
+  row: DeliveryRow,
+  failArr: readonly unknown[],
+  router: Router,
+  signal?: AbortSignal,
+): Promise<void> {
   return ensureInvoiceReady(
     invoiceOf(row),
     async (data) => {
@@ -300,7 +345,7 @@ export function mailOne(row: DeliveryRow, failArr: readonly unknown[], router: R
       local.setJson('emailObj', [item]);
       await router.push('/email');
     },
-    { row: rowControl(row) },
+    { row: rowControl(row), signal },
   );
 }
 

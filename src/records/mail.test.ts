@@ -8,6 +8,7 @@ import {
   checkAddress,
   mailFlagFor,
   noAddressText,
+  nothingToSendText,
   sendAll,
   sendFailedPrefix,
   sendMailFields,
@@ -200,6 +201,35 @@ describe('sending', () => {
     expect(fake.notices).toEqual([]);
     expect(fake.ui.isLoading()).toBe(false);
     expect(fake.storage.get('emailFailIdArrTemp')).toBe('[]');
+  });
+
+  it.each([
+    ['no list', null],
+    ['an empty list', '[]'],
+    ['a list of no invoices', '[null, "x"]'],
+  ])(
+    'with %s handed over, says nothing was sent, drops the prepared marks and is done',
+    async (_case, raw) => {
+      if (raw !== null) fake.storage.set('emailObj', raw);
+      fake.storage.set('emailFailIdArrTemp', '[]');
+      fake.storage.set('emailFailIdArr', '["500021"]');
+      expect(await sendAll('kh@yunfan.com')).toBe(true);
+      expect(fake.alerts).toEqual([nothingToSendText]);
+      expect(fake.notices).toEqual([]);
+      expect(fake.requests).toEqual([]);
+      expect(fake.ui.isLoading()).toBe(false);
+      expect(fake.storage.get('emailFailIdArrTemp')).toBeNull();
+      expect(fake.storage.get('emailFailIdArr')).toBe('["500021"]');
+    },
+  );
+
+  it('sends a handed-over invoice whose names came as null as empty text, not "null"', async () => {
+    fake.storage.set('emailObj', JSON.stringify([{ ...item(), gmfMc: null, xsfMc: null }]));
+    const sending = sendAll('kh@yunfan.com');
+    await settle();
+    fake.closeNotices();
+    expect(await sending).toBe(true);
+    expect(sent('sendMail.do').map((f) => f.gmfMc)).toEqual(['']);
   });
 
   it.each([

@@ -14,6 +14,8 @@ export const noAddressText = '请输入推送客户邮箱！';
 export const badAddressText = '邮箱格式错误！';
 export const sendFailedPrefix = '[06501]邮件发送失败!失败原因：';
 export const sentText = '邮件发送成功！';
+/** Said instead of a success when the screen was reached without invoices to send. */
+export const nothingToSendText = '没有待发送的发票，邮件未发送！';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -81,9 +83,22 @@ export function updateInvParams(item: MailItem, address: string) {
   };
 }
 
-/** The invoices the delivery tab handed over. */
+/** The invoices the delivery tab handed over; a null field reads as the empty text. */
 export function storedMailItems(): MailItem[] {
-  return (local.getJson('emailObj') ?? []).filter(isRecord) as unknown as MailItem[];
+  return (local.getJson('emailObj') ?? []).filter(isRecord).map((item) => ({
+    ...item,
+    fpdm: text(item.fpdm),
+    fphm: text(item.fphm),
+    kprq: text(item.kprq),
+    xsfMc: text(item.xsfMc),
+    gmfMc: text(item.gmfMc),
+    jshj: text(item.jshj),
+    id: item.id,
+    epId: item.epId,
+    invoiceId: item.invoiceId,
+    isRed: item.isRed,
+    isGet: item.isGet === true,
+  }));
 }
 
 /**
@@ -123,8 +138,10 @@ export function adoptFailMarks(): void {
 }
 
 /**
- * "发送": every invoice at once. Resolves true when all went out, after the success notice has
- * closed; false when the address was refused here or any invoice failed (the screen stays).
+ * "发送": every invoice at once. Resolves true when the screen is done: all went out, after the
+ * success notice has closed, or there was nothing to send, after saying so (the failure marks
+ * prepared for a sending go, as nothing was sent). False when the address was refused here or
+ * any invoice failed (the screen stays).
  */
 export async function sendAll(typed: string): Promise<boolean> {
   const checked = checkAddress(typed);
@@ -135,6 +152,12 @@ export async function sendAll(typed: string): Promise<boolean> {
   const ui = platform().ui;
   ui.showLoading('加载中');
   const items = storedMailItems();
+  if (items.length === 0) {
+    ui.hideLoading();
+    local.remove('emailFailIdArrTemp');
+    await alert(nothingToSendText);
+    return true;
+  }
   const enterpriseId = local.get('myDefaultEp');
   const results = await Promise.all(items.map((item) => sendItem(item, checked.address, enterpriseId)));
   ui.hideLoading();

@@ -184,7 +184,7 @@ describe('reopening', () => {
   });
 
   it('an answer that is no session object leaves no session behind', () => {
-    writeReopenKeys(positive, { tmpToken: 'x' });
+    writeReopenKeys(positive, { rdSfzrdxxbVOList: 'x' });
     expect(key('redoObj')).toBeNull();
     expect(key('redoId')).toBe('500022');
   });

@@ -11,7 +11,7 @@ import type { Outcome } from '@/core/outcome';
 import { alert, confirm, react, withLoading } from '@/core/request';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
 import { store } from '@/core/store';
-import { isIssuingContext } from '@/issuing/types';
+import { readIssuingContext } from '@/issuing/types';
 import { pageSize } from '@/core/pagedList';
 
 /**
@@ -231,8 +231,11 @@ export function createRowControls() {
   };
 }
 
-/** "查看": the issued invoice's image, once the invoice-information service holds it. */
-export function viewInvoice(record: InvoiceRecord, row: RowControl): Promise<void> {
+/**
+ * "查看": the issued invoice's image, once the invoice-information service holds it. `signal` is
+ * the screen's shown signal: nothing opens once the screen is left.
+ */
+export function viewInvoice(record: InvoiceRecord, row: RowControl, signal?: AbortSignal): Promise<void> {
   return viewInvoiceImage(
     {
       id: text(record.id),
@@ -240,7 +243,7 @@ export function viewInvoice(record: InvoiceRecord, row: RowControl): Promise<voi
       fpDm: text(record.fpDm),
       fpHm: text(record.fpHm),
     },
-    { row },
+    { row, signal },
   );
 }
 
@@ -256,7 +259,8 @@ export function showReason(record: InvoiceRecord): Promise<void> {
 export function writeReopenKeys(record: InvoiceRecord, context: unknown): void {
   local.set('redoId', text(record.id));
   local.setJson('redoEnterprise', record);
-  if (isIssuingContext(context)) local.setJson('redoObj', context);
+  const session = readIssuingContext(context);
+  if (session) local.setJson('redoObj', session);
   else local.remove('redoObj');
   if (text(record.kplx) === '1') local.set('redoRedFlag', '1');
   else local.remove('redoRedFlag');

@@ -120,6 +120,10 @@ export function fakePlatform(
         record('ui', 'notify')(notice);
         fake.notices.push(notice);
         openNotices.push(notice);
+        return () => {
+          const index = openNotices.indexOf(notice);
+          if (index >= 0) openNotices.splice(index, 1)[0]!.onClose?.();
+        };
       },
       previewImages(urls, previewOptions) {
         record('ui', 'previewImages')(urls, previewOptions);

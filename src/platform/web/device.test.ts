@@ -20,3 +20,35 @@ describe('system browser', () => {
     expect((await webDevice().saveToGallery('data:text/html,<b>x</b>', 'img_1')).ok).toBe(false);
   });
 });
+
+describe('waits that end', () => {
+  it('a download that stops sending gives up after a minute without data', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = vi.fn((_url: string, init?: RequestInit) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array(10));
+            // Then nothing more, until the request is aborted.
+            init?.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+          },
+        });
+        return Promise.resolve(new Response(body, { headers: { 'Content-Length': '100' } }));
+      });
+      vi.stubGlobal('fetch', stalled);
+      const progress: number[] = [];
+      const download = webDevice().download('/installer/0755.apk', 'update.apk', (received) =>
+        progress.push(received),
+      );
+      await vi.advanceTimersByTimeAsync(59000);
+      expect(progress).toEqual([10]);
+      await vi.advanceTimersByTimeAsync(2000);
+      const result = await download;
+      expect(result.ok).toBe(false);
+      expect(!result.ok && result.reason).toMatch(/timeout/);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+});

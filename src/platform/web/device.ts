@@ -22,12 +22,25 @@ function clickDownload(href: string, fileName: string): void {
   a.remove();
 }
 
+/** The longest a picture or a download may go without progress before it is given up. */
+const longestWaitMs = 60000;
+
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
+    const timer = setTimeout(() => {
+      img.src = '';
+      reject(new Error(`timeout: picture not loaded within ${longestWaitMs}ms: ${url}`));
+    }, longestWaitMs);
     img.crossOrigin = 'anonymous';
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`picture not loaded: ${url}`));
+    img.onload = () => {
+      clearTimeout(timer);
+      resolve(img);
+    };
+    img.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error(`picture not loaded: ${url}`));
+    };
     img.src = url;
   });
 }
@@ -61,14 +74,23 @@ export function webDevice(): DevicePort {
       },
     },
     async download(url, fileName, onProgress) {
+      // A download may take long, but not stand still: without a byte for the longest wait it ends.
+      const controller = new AbortController();
+      let stalled: ReturnType<typeof setTimeout> | undefined;
+      const watch = () => {
+        clearTimeout(stalled);
+        stalled = setTimeout(() => controller.abort(), longestWaitMs);
+      };
       try {
-        const response = await fetch(url);
+        watch();
+        const response = await fetch(url, { signal: controller.signal });
         if (!response.ok || !response.body) return refused(`HTTP ${response.status}`);
         const total = Number(response.headers.get('Content-Length') ?? '0');
         const reader = response.body.getReader();
         const chunks: Uint8Array[] = [];
         let received = 0;
         for (;;) {
+          watch();
           const { done, value } = await reader.read();
           if (done) break;
           chunks.push(value);
@@ -82,7 +104,10 @@ export function webDevice(): DevicePort {
         blobs.set(path, { blob, fileName });
         return { ok: true, value: { path } };
       } catch (error) {
+        if (controller.signal.aborted) return refused(`timeout: no data for ${longestWaitMs}ms`);
         return refused(error instanceof Error ? error.message : String(error));
+      } finally {
+        clearTimeout(stalled);
       }
     },
     async openFile(path) {

@@ -10,6 +10,7 @@ import {
 } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
+import { watchDialogLabels } from './dialogLabels';
 
 // Dialogs are shown one at a time: the kit has a single dialog, and a second message arriving
 // while one shows (several requests failing together) must wait its turn rather than replace it.
@@ -26,6 +27,7 @@ export function webUi(): UiPort {
   // The loading indicator and the short notices are separate toasts, so a notice never takes
   // the indicator down and vice versa.
   allowMultipleToast(true);
+  if (typeof document !== 'undefined' && document.body) watchDialogLabels(document);
   let loading: ToastWrapperInstance | null = null;
 
   return {
@@ -76,9 +78,13 @@ export function webUi(): UiPort {
         onClose: notice.onClose,
         ...(notice.duration !== undefined ? { duration: notice.duration } : {}),
       };
-      if (notice.kind === 'success') showSuccessToast(options);
-      else if (notice.kind === 'fail') showFailToast({ duration: 500, ...options });
-      else showToast(options);
+      const toast =
+        notice.kind === 'success'
+          ? showSuccessToast(options)
+          : notice.kind === 'fail'
+            ? showFailToast({ duration: 500, ...options })
+            : showToast(options);
+      return () => toast.close();
     },
     previewImages(urls: string[], options: PreviewOptions = {}): PreviewHandle {
       let resolve!: () => void;
@@ -94,7 +100,8 @@ export function webUi(): UiPort {
             closeable: options.closeable ?? true,
             showIndex: options.showIndex ?? false,
             startPosition: options.startPosition ?? 0,
-            closeOnPopstate: true,
+            // The app's back handling closes it (the back key and the browser's back alike).
+            closeOnPopstate: false,
             onClose: () => resolve(),
           });
         },

@@ -1,0 +1,250 @@
+// Enterprise management and invoicing-code activation against the stand-in services: the
+// server-side default, the nameplate (gallery and e-mail, and a refused e-mail), obtaining,
+// scanning (typed in where there is no camera, and with Chromium's fake camera showing a QR
+// code), changing and re-fetching, a billing token that cannot be had and an answer that never
+// comes. The account `codes` has one enterprise in every binding state, `gaps` one per field the
+// tax record lacks.
+
+import {
+  calls,
+  card,
+  checkLayout,
+  chenGuang,
+  hengXin,
+  logIn,
+  openFromMy,
+  pengHui,
+  qiHang,
+  toast,
+  xinHe,
+} from './enterprises';
+import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+
+test.beforeEach(async ({ controls }) => {
+  await controls.reset();
+  await controls.settings({ notice: false });
+});
+
+test.describe('enterprise management', () => {
+  test('sets the default on the server at once, and not again for the default one', async ({
+    page,
+    controls,
+  }) => {
+    await logIn(page, controls.url, 'codes');
+    await openFromMy(page, '查看开票码', /#\/glqy$/);
+    await expect(page.locator('.enterprise-card')).toHaveCount(6);
+    await checkLayout(page);
+
+    // Only enterprises with a bound code can be the default; the nameplate needs an approved one.
+    await expect(card(page, qiHang).getByRole('button', { name: '默认企业' })).toBeVisible();
+    await expect(card(page, chenGuang).locator('.enterprise-card__default')).toHaveCount(0);
+    await expect(card(page, qiHang).getByRole('button', { name: '查看铭牌' })).toBeEnabled();
+    await expect(card(page, hengXin).getByRole('button', { name: '查看铭牌' })).toBeDisabled();
+    await expect(card(page, chenGuang).getByRole('button', { name: '查看铭牌' })).toHaveCount(0);
+
+    await card(page, qiHang).getByRole('button', { name: '默认企业' }).click();
+    await card(page, hengXin).getByRole('button', { name: '设为默认' }).click();
+    await expect(toast(page)).toContainText('设置成功！');
+    await expect(card(page, hengXin).getByRole('button', { name: '默认企业' })).toBeVisible();
+    await expect(card(page, qiHang).getByRole('button', { name: '设为默认' })).toBeVisible();
+    expect((await calls(controls, '/enterprise/setDefaultEnterprise')).map((r) => r.params)).toEqual([
+      { appUserId: '2101', enterpriseId: '3804' },
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('flag'))).toBe('0');
+
+    // The server keeps it: the list shows it again on the next visit.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('.my-section .van-grid-item').filter({ hasText: '查看开票码' }).click();
+    await expectNoLoading(page);
+    await expect(card(page, hengXin).getByRole('button', { name: '默认企业' })).toBeVisible();
+  });
+
+  test('shows, saves and e-mails a nameplate; a refused e-mail says so with its code', async ({
+    page,
+    controls,
+  }) => {
+    await logIn(page, controls.url, 'codes');
+    await openFromMy(page, '查看开票码', /#\/glqy$/);
+    await card(page, qiHang).getByRole('button', { name: '查看铭牌' }).click();
+    const viewer = page.getByRole('dialog', { name: '开票码铭牌' });
+    await expect(viewer).toBeVisible();
+    await expectNoLoading(page);
+    await expect
+      .poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: '保存图片' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^img_\d+\.png$/);
+    await expect(page.locator('.van-toast--success:visible')).toContainText('图片保存成功！');
+
+    const mail = page.locator('.glqy-mail');
+    const send = async (address: string) => {
+      await viewer.getByRole('button', { name: '发送邮箱' }).click();
+      await expect(mail.locator('.van-dialog__header')).toHaveText('发送邮箱');
+      await page.getByLabel('发送客户邮箱地址：').fill(address);
+      await mail.getByRole('button', { name: '确定' }).click();
+    };
+    await send('kf@Example.com');
+    expect(await dialogText(page)).toBe('邮箱格式错误！');
+    await confirmDialog(page);
+    await expect(page.getByLabel('发送客户邮箱地址：')).toHaveValue('kf@Example.com');
+    await mail.getByRole('button', { name: '取消' }).click();
+
+    await send('  kf@example.com ');
+    await expect(page.locator('.van-toast--success:visible')).toContainText('邮件发送成功！');
+    await expect(mail).toBeHidden();
+
+    await send('kf@bounce.cn');
+    expect(await dialogText(page)).toBe('[0Z504]邮件服务拒收该邮箱地址，请更换邮箱后重试');
+    await confirmDialog(page);
+    await expect(mail).toBeHidden();
+    await expect(viewer).toBeVisible();
+    expect((await calls(controls, 'sendMailByDkqpm.do')).map((r) => r.params)).toEqual([
+      {
+        email: 'kf@example.com',
+        cid: '100411',
+        showNum: '0755100411',
+        xsfMc: encodeURI(qiHang),
+        areaCode: '0755',
+      },
+      {
+        email: 'kf@bounce.cn',
+        cid: '100411',
+        showNum: '0755100411',
+        xsfMc: encodeURI(qiHang),
+        areaCode: '0755',
+      },
+    ]);
+
+    // A tap beside the buttons closes the viewer.
+    await viewer.locator('img').click();
+    await expect(viewer).toBeHidden();
+    await expectNoLoading(page);
+  });
+
+  test('log-in of an account whose enterprise has no code lands here', async ({ page, controls }) => {
+    await logIn(page, controls.url, 'newco', /#\/glqy$/);
+    await expect(card(page, '深圳市龙岗区新创五金商行')).toBeVisible();
+    await expect(page.getByRole('button', { name: '查看铭牌' })).toHaveCount(0);
+  });
+});
+
+test.describe('invoicing-code activation', () => {
+  test('obtains a new code, re-fetches missing information, and shows every state', async ({
+    page,
+    controls,
+  }) => {
+    await logIn(page, controls.url, 'codes');
+    await openFromMy(page, '绑定开票码', /#\/ktqy$/);
+    await expect(page.getByText('您可以选择以下任一方式绑定开票码：')).toBeVisible();
+    await expect(page.locator('.enterprise-card')).toHaveCount(6);
+    await checkLayout(page);
+    await expect(
+      card(page, '深圳市宝安区顺达物流服务部').getByRole('button', { name: '扫码绑定' }),
+    ).toBeDisabled();
+    await expect(card(page, hengXin).getByRole('button', { name: '换码' })).toBeDisabled();
+
+    await card(page, chenGuang).getByRole('button', { name: '取码绑定' }).click();
+    expect(await dialogText(page)).toBe(
+      '确定获取Orvia开票码绑定企业？  您可以将获取的Orvia开票码铭牌打印出来，以便客户扫码开票。',
+    );
+    await confirmDialog(page);
+    await expect(page.locator('.van-toast--success:visible')).toContainText('绑定成功！');
+    await expect(card(page, chenGuang).getByText('已绑定')).toBeVisible();
+    await expect(card(page, chenGuang).getByRole('button', { name: '换码' })).toBeEnabled();
+    const [bound] = await calls(controls, '/enterprise/bindKpId');
+    expect(bound?.params).toMatchObject({ id: '3802', kpId: 100600, showNum: '0755100600', isNewbee: true });
+    expect(bound?.params).not.toHaveProperty('createTime');
+
+    await card(page, xinHe).getByRole('button', { name: '重新获取' }).click();
+    expect(await dialogText(page)).toBe('获取企业核定信息失败,是否重新获取？');
+    await confirmDialog(page);
+    await expectNoLoading(page);
+    await expect(card(page, xinHe).getByRole('button', { name: '扫码绑定' })).toBeEnabled();
+    await expect(card(page, xinHe).getByText('备注:可开通')).toBeVisible();
+  });
+
+  test('stops at the first field the tax record lacks', async ({ page, controls }) => {
+    await logIn(page, controls.url, 'gaps', /#\/glqy$/);
+    await page.goto(`${controls.url}/#/ktqy`);
+    await expectNoLoading(page);
+    await card(page, '深圳市宝安区缺名法人商店').getByRole('button', { name: '扫码绑定' }).click();
+    expect(await dialogText(page)).toBe('税务系统中企业法人姓名为空，请前往税务部门处理！');
+    await confirmDialog(page);
+    await card(page, '深圳市宝安区缺税局便利店').getByRole('button', { name: '取码绑定' }).click();
+    await confirmDialog(page);
+    expect(await dialogText(page)).toBe('税务系统中企业主管税务局代码为空，请前往税务部门处理！');
+    await confirmDialog(page);
+    expect(await calls(controls, '/getToken.action')).toEqual([]);
+  });
+
+  test('a billing token that cannot be had leaves no indicator and binds nothing', async ({
+    page,
+    controls,
+  }) => {
+    await logIn(page, controls.url, 'codes');
+    await page.goto(`${controls.url}/#/ktqy`);
+    await expectNoLoading(page);
+    await controls.fault('/getToken.action', 'http500');
+    await card(page, chenGuang).getByRole('button', { name: '取码绑定' }).click();
+    await confirmDialog(page);
+    expect(await dialogText(page)).toBe('由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！');
+    await confirmDialog(page);
+    await expectNoLoading(page);
+    expect(await calls(controls, 'Kpm.action')).toEqual([]);
+    expect(await calls(controls, '/enterprise/bindKpId')).toEqual([]);
+    await expect(card(page, chenGuang).getByText('已绑定')).toHaveCount(0);
+  });
+});
+
+test.describe('scanning without a camera', () => {
+  // No camera reaches this browser: the scanner asks for the code's text instead.
+  test('a refused code, an answer that never comes, and the binding finished later', async ({
+    page,
+    controls,
+  }) => {
+    await logIn(page, controls.url, 'codes');
+    await page.goto(`${controls.url}/#/ktqy`);
+    await expectNoLoading(page);
+    const typed: string[] = [];
+    const answers = [
+      // Bound to another enterprise already: the billing service refuses.
+      'http://127.0.0.1/billing/wxScanSendSetValue.action?type=7&cid=100411',
+      'http://127.0.0.1/billing/wxScanSendSetValue.action?cid=100416&type=7',
+      'http://127.0.0.1/billing/wxScanSendSetValue.action?cid=100416&type=7',
+    ];
+    page.on('dialog', (dialog) => {
+      typed.push(dialog.message());
+      void dialog.accept(answers.shift() ?? '');
+    });
+    page.on('console', (m) => console.log('CONSOLE', Date.now() % 100000, m.type(), m.text()));
+    page.on('request', (r) => console.log('REQ', Date.now() % 100000, r.url()));
+    page.on('response', (r) => console.log('RES', Date.now() % 100000, r.url(), r.status()));
+    page.on('requestfailed', (r) => console.log('FAILED', Date.now() % 100000, r.url()));
+    const scan = () => card(page, pengHui).getByRole('button', { name: '扫码绑定' }).click();
+
+    await scan();
+    for (let i = 0; i < 6; i++) {
+      await page.waitForTimeout(2000);
+      console.log('PROBE', i, await page.evaluate(() => document.body.innerText.slice(-200).replace(/\n/g, ' | ')));
+    }
+    expect(await dialogText(page)).toBe('该开票码已绑定其他企业');
+    await confirmDialog(page);
+    await expectNoLoading(page);
+    expect(typed[0]).toMatch(/请输入二维码内容/);
+
+    // The billing service binds the code, but its record here never answers.
+    await controls.fault('/enterprise/bindKpId', 'timeout');
+    await scan();
+    expect(await dialogText(page)).toBe('请求超时，请重试！');
+    await confirmDialog(page);
+    await expectNoLoading(page);
+    await expect(card(page, pengHui).getByText('已绑定')).toHaveCount(0);
+
+    // Scanning the same code again completes the binding.
+    await scan();
+    await expect(page.locator('.van-toast--success:visible')).toContainText('绑定成功！');
+    await expect(card(page, pengHui).getByText('已绑定')).toBeVisible();
+  });
+});

@@ -1,0 +1,51 @@
+// Shared steps of the enterprise and invoicing-code browser tests.
+
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectNoLoading, submitLogIn } from './fixtures';
+import { layoutFaults, settled } from './layout';
+
+export type Logged = { path: string; params?: unknown; headers?: unknown };
+type Controls = { requests(): Promise<unknown[]> };
+
+export async function calls(controls: Controls, operation: string): Promise<Logged[]> {
+  return ((await controls.requests()) as Logged[]).filter((r) => r.path.endsWith(operation));
+}
+
+export async function logIn(page: Page, url: string, account: string, lands = /#\/index\/home$/) {
+  await page.goto(url);
+  await expectNoLoading(page);
+  await submitLogIn(page, account);
+  await expect(page).toHaveURL(lands);
+  await expectNoLoading(page);
+}
+
+export async function openFromMy(page: Page, entry: '查看开票码' | '绑定开票码', path: RegExp) {
+  await page
+    .getByRole('navigation', { name: '主菜单' })
+    .getByRole('button', { name: '我', exact: true })
+    .click();
+  await expect(page).toHaveURL(/#\/index\/my$/);
+  await expectNoLoading(page);
+  await page.locator('.my-section .van-grid-item').filter({ hasText: entry }).click();
+  await expect(page).toHaveURL(path);
+  await settled(page);
+  await expectNoLoading(page);
+}
+
+export const card = (page: Page, name: string): Locator =>
+  page.locator('.enterprise-card').filter({ hasText: name });
+export const toast = (page: Page) => page.locator('.van-toast:visible');
+
+export async function checkLayout(page: Page) {
+  for (const width of [375, 320]) {
+    await page.setViewportSize({ width, height: 667 });
+    expect(await layoutFaults(page), `layout at ${width} px`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+}
+
+export const qiHang = '深圳市宝安区启航电子商行';
+export const chenGuang = '深圳市宝安区晨光文具店';
+export const hengXin = '深圳市宝安区恒信建材商行';
+export const xinHe = '深圳市宝安区新禾农产品经营部';
+export const pengHui = '深圳市宝安区鹏辉五金店';

@@ -1,0 +1,72 @@
+// Writing an application for a new item, or correcting a rejected one: the item's name and the
+// tax classification chosen through the lookup. The screen stays alive while the lookup is open.
+
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+import { useBusListener } from '@/core/bus';
+import { invoiceInfoJson } from '@/core/client';
+import { areaCode } from '@/core/config';
+import { alert, react, withLoading } from '@/core/request';
+import { local } from '@/core/storage';
+import { store } from '@/core/store';
+import { platform } from '@/platform';
+import { applicationPayload, applicationProblem, loadedForm, type ApplicationForm } from './catalogue';
+
+export const submittedText = '提交成功';
+
+/** Call during the screen's setup: it listens for the chosen classification while it exists. */
+export function createApplication(router: Router, id: string | null, alive: () => boolean = () => true) {
+  const form = reactive<ApplicationForm>({ fwmc: '', flmc: '', spbm: '', shortName: '', type: '' });
+  const enterpriseId = local.get('myDefaultEp') ?? '';
+
+  useBusListener('getSsflObj', (chosen) => {
+    form.flmc = chosen.fwmc;
+    form.spbm = chosen.spbm;
+    form.shortName = chosen.shortName;
+    form.type = chosen.type;
+  });
+
+  async function load(): Promise<void> {
+    if (id === null) return;
+    const outcome = await withLoading('加载中', () => invoiceInfoJson('auditingSelectOne.do', { id }));
+    if (outcome.kind !== 'ok') {
+      await react(outcome);
+      return;
+    }
+    const loaded = loadedForm(outcome.data);
+    if (loaded) Object.assign(form, loaded);
+  }
+
+  function leave(): void {
+    store.commit('SET_KEEP_ALIVE', []);
+    router.back();
+  }
+
+  async function submit(): Promise<void> {
+    const problem = applicationProblem(form);
+    if (problem !== null) {
+      await alert(problem);
+      return;
+    }
+    const payload = applicationPayload(form, enterpriseId, id, areaCode);
+    const outcome = await withLoading('加载中', () =>
+      invoiceInfoJson(id === null ? 'auditingSave.do' : 'auditingUpdate.do', payload),
+    );
+    if (outcome.kind !== 'ok') {
+      await react(outcome);
+      return;
+    }
+    await new Promise<void>((resolve) =>
+      platform().ui.notify({
+        kind: 'success',
+        message: submittedText,
+        duration: 500,
+        forbidClick: true,
+        onClose: resolve,
+      }),
+    );
+    if (alive()) leave();
+  }
+
+  return { form, load, submit, back: leave, lookup: () => router.push('/cxhlbm') };
+}

@@ -1,0 +1,98 @@
+// The enterprise's applications for new items, one tab per kind, with their review state; a
+// rejected one can be corrected or withdrawn. Built afresh on every visit.
+
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+import { invoiceInfoJson } from '@/core/client';
+import { createPagedList } from '@/core/pagedList';
+import { confirm, react } from '@/core/request';
+import { local } from '@/core/storage';
+import { store } from '@/core/store';
+import { platform } from '@/platform';
+import { hasId, kindOfTab, pageRows, pageSize, withQueryFailure, type TabIndex } from './catalogue';
+import type { JsonRecord } from '@/core/guards';
+
+export type ItemApplication = JsonRecord & { id: string | number };
+
+export const withdrawQuestion = '确定删除？';
+export const withdrawnText = '删除成功';
+/** The one screen kept while an application is written, so that it outlives the lookup. */
+export const applicationScreen = 'xzsqkpx';
+
+export function createApplications(router: Router, alive: () => boolean = () => true) {
+  const state = reactive({
+    tabShow: 0 as TabIndex,
+    loaded: false,
+    tips: false,
+  });
+  const enterpriseId = local.get('myDefaultEp');
+
+  const list = createPagedList<ItemApplication>({
+    fetchPage: async (page) => {
+      const tab = state.tabShow;
+      const outcome = pageRows(
+        await invoiceInfoJson('auditingGetPage.do', {
+          page,
+          limit: pageSize,
+          type: kindOfTab(tab),
+          enterpriseId,
+        }),
+      );
+      return page === 1 && tab === 0 ? withQueryFailure(outcome, '查询失败！') : outcome;
+    },
+    accept: hasId,
+  });
+
+  async function showIt(tab: TabIndex): Promise<void> {
+    state.tabShow = tab;
+    state.loaded = false;
+    const done = await list.reload();
+    if (!done) {
+      list.rows.value = [];
+      list.hasData.value = false;
+    }
+    state.loaded = done;
+  }
+
+  function enter(): Promise<void> {
+    local.remove('addSqkpx_type');
+    return showIt(0);
+  }
+
+  async function add(): Promise<void> {
+    local.set('addSqkpx_type', String(kindOfTab(state.tabShow)));
+    store.commit('SET_KEEP_ALIVE', [applicationScreen]);
+    await router.push('/xzsqkpx');
+  }
+
+  async function correct(app: ItemApplication): Promise<void> {
+    store.commit('SET_KEEP_ALIVE', [applicationScreen]);
+    await router.push({ name: applicationScreen, query: { id: String(app.id) } });
+  }
+
+  async function withdraw(app: ItemApplication): Promise<void> {
+    if (!(await confirm(withdrawQuestion))) return;
+    const outcome = await invoiceInfoJson('auditingUpdate.do', { id: app.id, valid: 0 });
+    if (outcome.kind !== 'ok') {
+      await react(outcome);
+      return;
+    }
+    await new Promise<void>((resolve) =>
+      platform().ui.notify({
+        kind: 'success',
+        message: withdrawnText,
+        duration: 500,
+        forbidClick: true,
+        onClose: resolve,
+      }),
+    );
+    if (alive()) await showIt(state.tabShow);
+  }
+
+  function back(): void {
+    local.remove('addSqkpx_type');
+    router.back();
+  }
+
+  return { state, list, enter, showIt, add, correct, withdraw, back };
+}

@@ -1,0 +1,71 @@
+// The classification lookup: the tax classification table searched in pages, limited to the
+// application's kind, and the chosen classification handed back to the application.
+
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+import { emit } from '@/core/bus';
+import { invoiceInfoJson, noTimeout } from '@/core/client';
+import { createSearchList } from '@/core/pagedList';
+import { alert } from '@/core/request';
+import { local } from '@/core/storage';
+import type { JsonRecord } from '@/core/guards';
+import { classificationOf, isChosen, lookupQuery, pageRows, type ChosenClassification } from './catalogue';
+import { isRecord } from '@/core/guards';
+
+export const nothingChosenMessage = '请选择货劳编码！';
+
+export function createLookup(router: Router, wait?: (ms: number) => Promise<void>) {
+  const state = reactive({
+    val: '',
+    chooseIndex: -1,
+    chosen: { fwmc: '', spbm: '', shortName: '', type: '' } as ChosenClassification,
+    loaded: false,
+    pop_sm: false,
+    sm: '',
+  });
+  const kind = local.get('addSqkpx_type');
+
+  const list = createSearchList<JsonRecord>({
+    fetchPage: async (page, query) =>
+      pageRows(
+        await invoiceInfoJson('flCodeGetPage.do', lookupQuery(query, page, kind), { timeoutMs: noTimeout }),
+      ),
+    accept: isRecord,
+    wait,
+  });
+
+  async function firstLoad(): Promise<void> {
+    state.chooseIndex = -1;
+    await list.reload();
+    state.loaded = true;
+  }
+
+  /** "搜索": the highlight goes, the choice made before stays. */
+  function search(): Promise<boolean> {
+    state.chooseIndex = -1;
+    return list.search(state.val);
+  }
+
+  function choose(index: number): void {
+    const row = list.rows.value[index];
+    if (!row) return;
+    state.chooseIndex = index;
+    state.chosen = classificationOf(row);
+  }
+
+  function showExplanation(row: JsonRecord): void {
+    state.sm = row.sm == null ? '' : String(row.sm);
+    state.pop_sm = true;
+  }
+
+  async function submit(): Promise<void> {
+    if (!isChosen(state.chosen)) {
+      await alert(nothingChosenMessage);
+      return;
+    }
+    emit('getSsflObj', { ...state.chosen });
+    router.back();
+  }
+
+  return { state, list, firstLoad, search, choose, showExplanation, submit, back: () => router.back() };
+}

@@ -1,0 +1,183 @@
+// Enterprise management: the account's enterprises, the choice of the default one on the server,
+// and the nameplate of an enterprise's invoicing code (shown, saved to the gallery, e-mailed).
+
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { delegate, invoiceInfoPlain } from '@/core/client';
+import { areaCode, settings } from '@/core/config';
+import { isRecord } from '@/core/guards';
+import { emailPattern } from '@/core/helpers';
+import { log } from '@/core/log';
+import { alert, react, withLoading } from '@/core/request';
+import { local } from '@/core/storage';
+import { store } from '@/core/store';
+import { is, text, type EnterpriseRecord } from './codes';
+
+export interface GlqyState {
+  myId: string;
+  comlist: EnterpriseRecord[];
+  popShow: boolean;
+  mailShow: boolean;
+  mailSite: string;
+  cid: string;
+  showNum: string;
+  currEpName: string;
+  imgSrc: string;
+}
+
+export function nameplateUrl(kpId: string, showNum: string): string {
+  return `${settings().billingBaseUrl}/kpmPic.action?cid=${kpId}&showNum=${showNum}&areaCode=${areaCode}`;
+}
+
+/** The mail dialog's check of the trimmed address; null when it may be sent. */
+export function mailProblem(address: string): string | null {
+  if (address === '') return '请输入发送客户邮箱地址！';
+  if (!emailPattern.test(address)) return '邮箱格式错误！';
+  return null;
+}
+
+function notice(kind: 'success' | 'fail', message: string): void {
+  platform().ui.notify({ kind, message, duration: 500, forbidClick: true });
+}
+
+export function createGlqy() {
+  const state = reactive<GlqyState>({
+    myId: '',
+    comlist: [],
+    popShow: false,
+    mailShow: false,
+    mailSite: '',
+    cid: '',
+    showNum: '',
+    currEpName: '',
+    imgSrc: '',
+  });
+  let active = true;
+
+  async function init(): Promise<void> {
+    state.myId = store.state.myId;
+    const outcome = await withLoading('加载中', () =>
+      delegate<unknown>('/enterprise/findOwnEnterprise', { appUserId: state.myId, registerFlag: '1' }),
+    );
+    if (!active) return;
+    if (outcome.kind === 'ok') {
+      state.comlist = Array.isArray(outcome.data) ? outcome.data.filter(isRecord) : [];
+    } else await react(outcome);
+  }
+
+  async function setDefault(index: number): Promise<void> {
+    const chosen = state.comlist[index];
+    if (!chosen || is(chosen.defaultFlag, 1)) return;
+    for (const card of state.comlist) card.defaultFlag = '0';
+    chosen.defaultFlag = '1';
+    // A refusal here is only a refusal: the marks stay as tapped, the session is not ended.
+    const outcome = await withLoading('加载中', () =>
+      delegate(
+        '/enterprise/setDefaultEnterprise',
+        { appUserId: state.myId, enterpriseId: chosen.id },
+        { expiryIsRefusal: true },
+      ),
+    );
+    if (outcome.kind === 'ok') {
+      platform().ui.notify({ kind: 'success', message: '设置成功！' });
+      local.set('flag', '0');
+    } else if (outcome.kind === 'refused' && active) await alert(outcome.message);
+  }
+
+  /** "查看铭牌": the picture starts loading under the indicator; the dialog opens once it has. */
+  function showMark(index: number): void {
+    const card = state.comlist[index];
+    if (!card) return;
+    platform().ui.showLoading('加载中');
+    state.showNum = text(card.showNum);
+    state.cid = text(card.kpId);
+    state.currEpName = text(card.enterpriseName);
+    state.imgSrc = nameplateUrl(state.cid, state.showNum);
+  }
+
+  function nameplateLoaded(): void {
+    platform().ui.hideLoading();
+    state.popShow = true;
+  }
+
+  async function nameplateFailed(): Promise<void> {
+    platform().ui.hideLoading();
+    state.imgSrc = '';
+    if (active) await alert('图片加载失败！');
+  }
+
+  function closeNameplate(): void {
+    state.popShow = false;
+    state.imgSrc = '';
+  }
+
+  /** "保存图片": the picture as PNG into the gallery, asking for the storage permission if needed. */
+  async function download(): Promise<void> {
+    const { device } = platform();
+    const png = await device.pictureToPng(state.imgSrc);
+    if (!png.ok) {
+      log(`铭牌图片转换失败：${png.reason}`);
+      notice('fail', '图片保存失败！');
+      return;
+    }
+    if (!(await device.storagePermission.check()) && !(await device.storagePermission.request())) return;
+    const saved = await device.saveToGallery(png.value, `img_${Date.now()}`);
+    if (saved.ok) notice('success', '图片保存成功！');
+    else {
+      log(`铭牌图片保存失败：${saved.reason}`);
+      notice('fail', '图片保存失败！');
+    }
+  }
+
+  function openMail(): void {
+    state.mailShow = true;
+  }
+
+  function mailCancel(): void {
+    state.mailShow = false;
+    state.mailSite = '';
+  }
+
+  /** "确定" of the mail dialog. A failed check keeps the dialog open with what was typed. */
+  async function mailSubmit(): Promise<void> {
+    const email = state.mailSite.trim();
+    const problem = mailProblem(email);
+    if (problem) {
+      await alert(problem);
+      return;
+    }
+    const outcome = await withLoading('加载中', () =>
+      invoiceInfoPlain('sendMailByDkqpm.do', {
+        email,
+        cid: state.cid,
+        showNum: state.showNum,
+        xsfMc: encodeURI(state.currEpName),
+        areaCode,
+      }),
+    );
+    mailCancel();
+    if (!active) return;
+    if (outcome.kind === 'ok') notice('success', '邮件发送成功！');
+    else if (outcome.kind === 'refused') await alert('[0Z504]' + outcome.message);
+  }
+
+  function leave(): void {
+    active = false;
+    if (state.imgSrc !== '' && !state.popShow) platform().ui.hideLoading();
+  }
+
+  return {
+    state,
+    init,
+    setDefault,
+    showMark,
+    nameplateLoaded,
+    nameplateFailed,
+    closeNameplate,
+    download,
+    openMail,
+    mailCancel,
+    mailSubmit,
+    leave,
+  };
+}

@@ -1,0 +1,78 @@
+// The policy notices: the provider's notices for the area, page by page, each opened in the
+// system browser. Only absolute http and https addresses are opened; anything else (a file
+// server, a script, an empty or relative address that would land on the app's own page) is
+// refused with a message and nothing opens.
+
+import { platform } from '@/platform';
+import { invoiceInfoJson } from '@/core/client';
+import { areaCode } from '@/core/config';
+import type { Outcome } from '@/core/outcome';
+import { createPagedList, pageSize, type PagedList } from '@/core/pagedList';
+import { alert } from '@/core/request';
+import { isRecord } from '@/core/storage';
+
+export const noNoticesText = '暂无相关政策通告';
+export const badAddressText = '该政策通告的地址不是 http 或 https 网址，无法打开！';
+
+export interface PolicyNotice {
+  titile: string;
+  publicTimeFormat: string;
+  contentUrl: string;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The notices of one answer's `data.data`; an entry that is no object is left out. */
+export function noticesOf(data: unknown): PolicyNotice[] {
+  const list = isRecord(data) && Array.isArray(data.data) ? data.data : [];
+  return list.filter(isRecord).map((entry) => ({
+    titile: text(entry.titile),
+    publicTimeFormat: text(entry.publicTimeFormat),
+    contentUrl: text(entry.contentUrl).trim(),
+  }));
+}
+
+/**
+ * The notices list. The service's page number steps forward only past a page that brought
+ * notices, so that after an empty or failed page the next pull asks for the same page again.
+ */
+export function createPolicyList(
+  options: { wait?: (ms: number) => Promise<void> } = {},
+): PagedList<PolicyNotice> {
+  let servicePage = 1;
+  return createPagedList<PolicyNotice>({
+    ...options,
+    fetchPage: async (index): Promise<Outcome<unknown>> => {
+      const pageNum = index === 1 ? 1 : servicePage + 1;
+      const outcome = await invoiceInfoJson('getPolicyNotice.do', { areaCode, pageNum, pageSize });
+      if (outcome.kind !== 'ok') return outcome;
+      const notices = noticesOf(outcome.data);
+      if (notices.length > 0) servicePage = pageNum;
+      return { ...outcome, data: notices };
+    },
+  });
+}
+
+/** Whether the address is an absolute http or https address. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the notice's page in the system browser, or says why it cannot. */
+export async function openNotice(notice: PolicyNotice): Promise<boolean> {
+  if (!isWebAddress(notice.contentUrl)) {
+    await alert(badAddressText);
+    return false;
+  }
+  const opened = platform().device.openBrowser(notice.contentUrl);
+  if (!opened.ok) {
+    await alert(`无法打开该政策通告：${opened.reason}`);
+    return false;
+  }
+  return true;
+}
