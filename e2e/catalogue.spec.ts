@@ -46,6 +46,7 @@ async function sent(controls: Controls, operation: string): Promise<Record<strin
 
 /** Swipes a row to the left, uncovering its buttons. */
 async function swipe(page: Page, row: Locator) {
+  await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y: box.y + box.height / 2 }];
@@ -98,20 +99,20 @@ test('two catalogue entries added to the common items, then offered by the issui
   const adding = page.locator('.addkpx');
   await expect(adding.locator('.app-header__title')).toHaveText('新增开票项');
   await expectNoLoading(page);
-  await expect(adding.getByRole('option')).toHaveCount(20);
+  await expect(adding.locator('.catalogue-pick__option')).toHaveCount(20);
   await look(page, 'addkpx');
   await adding.getByPlaceholder('输入货物劳务、服务名称模糊搜索').fill('月饼');
   await adding.getByRole('button', { name: '搜索' }).click();
   await expectNoLoading(page);
-  await expect(adding.getByRole('option')).toHaveCount(1);
-  await adding.getByRole('option', { name: '*焙烤食品*广式月饼' }).click();
+  await expect(adding.locator('.catalogue-pick__option')).toHaveCount(1);
+  await adding.getByRole('button', { name: '*焙烤食品*广式月饼' }).click();
   await adding.getByPlaceholder('输入货物劳务、服务名称模糊搜索').fill('绿豆');
   await adding.getByRole('button', { name: '搜索' }).click();
   await expectNoLoading(page);
   // A search starts a new choice.
-  await expect(adding.getByRole('option', { selected: true })).toHaveCount(0);
-  await adding.getByRole('option', { name: '*焙烤食品*绿豆糕' }).click();
-  await adding.getByRole('option', { name: '*粮食*绿豆' }).click();
+  await expect(adding.getByRole('button', { pressed: true })).toHaveCount(0);
+  await adding.getByRole('button', { name: '*焙烤食品*绿豆糕' }).click();
+  await adding.getByRole('button', { name: '*粮食*绿豆' }).click();
   await adding.getByRole('button', { name: '保存' }).click();
 
   await expect(page).toHaveURL(/#\/cykpx$/);
@@ -202,13 +203,13 @@ test('"新增" from item entry fills the line; a retired entry and a lost answer
   await adding.getByPlaceholder('输入货物劳务、服务名称模糊搜索').fill('签字笔');
   await adding.getByRole('button', { name: '搜索' }).click();
   await expectNoLoading(page);
-  await adding.getByRole('option', { name: '*办公用品*签字笔' }).click();
+  await adding.getByRole('button', { name: '*办公用品*签字笔' }).click();
   await adding.getByRole('button', { name: '保存' }).click();
   expect(await dialogText(page)).toBe('无效的开票项目！');
   await confirmDialog(page);
   await expectNoLoading(page);
-  await expect(adding.getByRole('option')).toHaveCount(20);
-  await expect(adding.getByRole('option', { selected: true })).toHaveCount(0);
+  await expect(adding.locator('.catalogue-pick__option')).toHaveCount(20);
+  await expect(adding.getByRole('button', { pressed: true })).toHaveCount(0);
   expect((await sent(controls, 'codeIncoiceGetPage.do')).at(-1)).toEqual({ page: 1, limit: 20, type: '1' });
 
   // A search that gets no answer keeps the screen; the next one goes through.
@@ -220,7 +221,7 @@ test('"新增" from item entry fills the line; a retired entry and a lost answer
   await expectNoLoading(page);
   await adding.getByRole('button', { name: '搜索' }).click();
   await expectNoLoading(page);
-  await adding.getByRole('option', { name: '*调味品*生抽' }).click();
+  await adding.getByRole('button', { name: '*调味品*生抽' }).click();
   await adding.getByRole('button', { name: '保存' }).click();
 
   await expect(page).toHaveURL(/#\/invoice\/xzkpx$/);
@@ -279,7 +280,7 @@ test('an application with a looked-up code: pending, rejected by the review, cor
 
   const lookup = page.locator('.cxhlbm');
   await expectNoLoading(page);
-  await expect(lookup.getByRole('option')).toHaveCount(20);
+  await expect(lookup.locator('.catalogue-pick__option')).toHaveCount(20);
   expect((await sent(controls, 'flCodeGetPage.do')).at(-1)).toEqual({
     temp: '',
     page: 1,
@@ -293,7 +294,7 @@ test('an application with a looked-up code: pending, rejected by the review, cor
   await lookup.getByPlaceholder('输入关键字模糊搜索').fill('面包');
   await lookup.getByRole('button', { name: '搜索' }).click();
   await expectNoLoading(page);
-  await lookup.getByRole('option', { name: /^面包/ }).first().click();
+  await lookup.getByRole('button', { name: /^面包/ }).first().click();
   await lookup.getByRole('button', { name: '确定' }).click();
 
   await expect(page).toHaveURL(/#\/xzsqkpx$/);
@@ -367,14 +368,18 @@ test('the classification lookup pages past the first page; a search without an a
   await expect
     .poll(async () => (await sent(controls, 'flCodeGetPage.do')).at(-1))
     .toMatchObject({ temp: '', type: '2' });
-  await expect(lookup.getByRole('option')).toHaveCount(20);
+  await expect(lookup.locator('.catalogue-pick__option')).toHaveCount(20);
   await pullUp(lookup.locator('.paged-list'));
-  await expect(lookup.getByRole('option')).toHaveCount(40);
+  await expect(lookup.locator('.catalogue-pick__option')).toHaveCount(40);
   expect((await sent(controls, 'flCodeGetPage.do')).at(-1)).toMatchObject({ temp: '', page: 2, type: '2' });
 
   // A choice outlives a search that finds nothing.
-  await lookup.getByRole('option').nth(25).click();
-  const chosen = await lookup.getByRole('option').nth(25).locator('.catalogue-row__title').innerText();
+  const chosen = await lookup
+    .locator('.catalogue-pick__option')
+    .nth(25)
+    .locator('.catalogue-row__title')
+    .innerText();
+  await lookup.locator('.catalogue-pick__option').nth(25).click();
   await lookup.getByPlaceholder('输入关键字模糊搜索').fill('没有这种服务');
   await lookup.getByRole('button', { name: '搜索' }).click();
   await expectNoLoading(page);

@@ -5,12 +5,17 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
-import { calls, card, chenGuang, logIn, qiHang } from './enterprises';
-import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+import { answer, calls, card, chenGuang, logIn, qiHang } from './enterprises';
+import { expect, expectNoLoading, test } from './fixtures';
 import { writeQrVideo } from './qrVideo';
 
 const videoPath = join(tmpdir(), `ent-qr-${process.pid}.y4m`);
 writeQrVideo(videoPath, 'http://127.0.0.1/billing/wxScanSendSetValue.action?type=7&cid=100501');
+
+test.beforeEach(async ({ controls }) => {
+  await controls.reset();
+  await controls.settings({ notice: false });
+});
 
 test.use({
   launchOptions: {
@@ -25,7 +30,7 @@ test.use({
   },
 });
 
-test('binds a scanned code; a cancelled scan binds nothing', async ({ page, controls }) => {
+test('binds a scanned code; the same code for another enterprise is refused', async ({ page, controls }) => {
   await logIn(page, controls.url, 'codes');
   await page.goto(`${controls.url}/#/ktqy`);
   await expectNoLoading(page);
@@ -47,14 +52,11 @@ test('binds a scanned code; a cancelled scan binds nothing', async ({ page, cont
     isNewbee: true,
   });
 
-  // Cancelling the scanner ends the flow with the wrong-code message and binds nothing.
+  // The same code for another enterprise: the billing service refuses, and no change mode stays.
   await card(page, qiHang).getByRole('button', { name: '换码' }).click();
-  expect(await dialogText(page)).toBe('确定给企业换码？原绑定Orvia开票码将作废！');
-  await confirmDialog(page);
-  await expect(scanner).toBeVisible();
-  await scanner.getByRole('button', { name: '取消' }).click();
-  expect(await dialogText(page)).toBe('[0A600]请扫描正确的Orvia开票码！');
-  await confirmDialog(page);
+  await answer(page, '确定给企业换码？原绑定Orvia开票码将作废！');
+  await answer(page, '该开票码已绑定其他企业', 15000);
+  await expectNoLoading(page);
   expect(await page.evaluate(() => localStorage.getItem('huanma'))).toBeNull();
   expect(await calls(controls, '/enterprise/bindKpId')).toHaveLength(1);
 });
@@ -64,7 +66,7 @@ test('changes a bound code to the scanned one', async ({ page, controls }) => {
   await page.goto(`${controls.url}/#/ktqy`);
   await expectNoLoading(page);
   await card(page, qiHang).getByRole('button', { name: '换码' }).click();
-  await confirmDialog(page);
+  await answer(page, '确定给企业换码？原绑定Orvia开票码将作废！');
   await expect(page.locator('.van-toast--success:visible')).toContainText('绑定成功！', { timeout: 15000 });
   const [changed] = await calls(controls, '/enterprise/bindKpId');
   expect(changed?.params).toEqual({ id: '3801', appUserId: '2101', kpId: 100501, showNum: '0755100501' });

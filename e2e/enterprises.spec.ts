@@ -6,6 +6,7 @@
 // tax record lacks.
 
 import {
+  answer,
   calls,
   card,
   checkLayout,
@@ -15,10 +16,9 @@ import {
   openFromMy,
   pengHui,
   qiHang,
-  toast,
   xinHe,
 } from './enterprises';
-import { confirmDialog, dialogText, expect, expectNoLoading, test } from './fixtures';
+import { expect, expectNoLoading, test } from './fixtures';
 
 test.beforeEach(async ({ controls }) => {
   await controls.reset();
@@ -44,7 +44,7 @@ test.describe('enterprise management', () => {
 
     await card(page, qiHang).getByRole('button', { name: '默认企业' }).click();
     await card(page, hengXin).getByRole('button', { name: '设为默认' }).click();
-    await expect(toast(page)).toContainText('设置成功！');
+    await expect(page.locator('.van-toast--success:visible')).toContainText('设置成功！');
     await expect(card(page, hengXin).getByRole('button', { name: '默认企业' })).toBeVisible();
     await expect(card(page, qiHang).getByRole('button', { name: '设为默认' })).toBeVisible();
     expect((await calls(controls, '/enterprise/setDefaultEnterprise')).map((r) => r.params)).toEqual([
@@ -86,8 +86,7 @@ test.describe('enterprise management', () => {
       await mail.getByRole('button', { name: '确定' }).click();
     };
     await send('kf@Example.com');
-    expect(await dialogText(page)).toBe('邮箱格式错误！');
-    await confirmDialog(page);
+    await answer(page, '邮箱格式错误！');
     await expect(page.getByLabel('发送客户邮箱地址：')).toHaveValue('kf@Example.com');
     await mail.getByRole('button', { name: '取消' }).click();
 
@@ -96,8 +95,7 @@ test.describe('enterprise management', () => {
     await expect(mail).toBeHidden();
 
     await send('kf@bounce.cn');
-    expect(await dialogText(page)).toBe('[0Z504]邮件服务拒收该邮箱地址，请更换邮箱后重试');
-    await confirmDialog(page);
+    await answer(page, '[0Z504]邮件服务拒收该邮箱地址，请更换邮箱后重试');
     await expect(mail).toBeHidden();
     await expect(viewer).toBeVisible();
     expect((await calls(controls, 'sendMailByDkqpm.do')).map((r) => r.params)).toEqual([
@@ -146,10 +144,10 @@ test.describe('invoicing-code activation', () => {
     await expect(card(page, hengXin).getByRole('button', { name: '换码' })).toBeDisabled();
 
     await card(page, chenGuang).getByRole('button', { name: '取码绑定' }).click();
-    expect(await dialogText(page)).toBe(
+    await answer(
+      page,
       '确定获取Orvia开票码绑定企业？  您可以将获取的Orvia开票码铭牌打印出来，以便客户扫码开票。',
     );
-    await confirmDialog(page);
     await expect(page.locator('.van-toast--success:visible')).toContainText('绑定成功！');
     await expect(card(page, chenGuang).getByText('已绑定')).toBeVisible();
     await expect(card(page, chenGuang).getByRole('button', { name: '换码' })).toBeEnabled();
@@ -158,8 +156,7 @@ test.describe('invoicing-code activation', () => {
     expect(bound?.params).not.toHaveProperty('createTime');
 
     await card(page, xinHe).getByRole('button', { name: '重新获取' }).click();
-    expect(await dialogText(page)).toBe('获取企业核定信息失败,是否重新获取？');
-    await confirmDialog(page);
+    await answer(page, '获取企业核定信息失败,是否重新获取？');
     await expectNoLoading(page);
     await expect(card(page, xinHe).getByRole('button', { name: '扫码绑定' })).toBeEnabled();
     await expect(card(page, xinHe).getByText('备注:可开通')).toBeVisible();
@@ -170,36 +167,43 @@ test.describe('invoicing-code activation', () => {
     await page.goto(`${controls.url}/#/ktqy`);
     await expectNoLoading(page);
     await card(page, '深圳市宝安区缺名法人商店').getByRole('button', { name: '扫码绑定' }).click();
-    expect(await dialogText(page)).toBe('税务系统中企业法人姓名为空，请前往税务部门处理！');
-    await confirmDialog(page);
+    await answer(page, '税务系统中企业法人姓名为空，请前往税务部门处理！');
     await card(page, '深圳市宝安区缺税局便利店').getByRole('button', { name: '取码绑定' }).click();
-    await confirmDialog(page);
-    expect(await dialogText(page)).toBe('税务系统中企业主管税务局代码为空，请前往税务部门处理！');
-    await confirmDialog(page);
+    await answer(
+      page,
+      '确定获取Orvia开票码绑定企业？  您可以将获取的Orvia开票码铭牌打印出来，以便客户扫码开票。',
+    );
+    await answer(page, '税务系统中企业主管税务局代码为空，请前往税务部门处理！');
     expect(await calls(controls, '/getToken.action')).toEqual([]);
   });
 
-  test('a billing token that cannot be had leaves no indicator and binds nothing', async ({
-    page,
-    controls,
-  }) => {
-    await logIn(page, controls.url, 'codes');
-    await page.goto(`${controls.url}/#/ktqy`);
-    await expectNoLoading(page);
-    await controls.fault('/getToken.action', 'http500');
-    await card(page, chenGuang).getByRole('button', { name: '取码绑定' }).click();
-    await confirmDialog(page);
-    expect(await dialogText(page)).toBe('由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！');
-    await confirmDialog(page);
-    await expectNoLoading(page);
-    expect(await calls(controls, 'Kpm.action')).toEqual([]);
-    expect(await calls(controls, '/enterprise/bindKpId')).toEqual([]);
-    await expect(card(page, chenGuang).getByText('已绑定')).toHaveCount(0);
+  test.describe('with the billing service down', () => {
+    test.use({ allowErrors: [/status of 500/] });
+
+    test('a billing token that cannot be had leaves no indicator and binds nothing', async ({
+      page,
+      controls,
+    }) => {
+      await logIn(page, controls.url, 'codes');
+      await page.goto(`${controls.url}/#/ktqy`);
+      await expectNoLoading(page);
+      await controls.fault('/getToken.action', 'http500');
+      await card(page, chenGuang).getByRole('button', { name: '取码绑定' }).click();
+      await answer(
+        page,
+        '确定获取Orvia开票码绑定企业？  您可以将获取的Orvia开票码铭牌打印出来，以便客户扫码开票。',
+      );
+      await answer(page, '由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！');
+      await expectNoLoading(page);
+      expect(await calls(controls, 'Kpm.action')).toEqual([]);
+      expect(await calls(controls, '/enterprise/bindKpId')).toEqual([]);
+      await expect(card(page, chenGuang).getByText('已绑定')).toHaveCount(0);
+    });
   });
 });
 
 test.describe('scanning without a camera', () => {
-  // No camera reaches this browser: the scanner asks for the code's text instead.
+  // No camera reaches this browser: the scanner says so and takes the code's text typed in.
   test('a refused code, an answer that never comes, and the binding finished later', async ({
     page,
     controls,
@@ -207,44 +211,43 @@ test.describe('scanning without a camera', () => {
     await logIn(page, controls.url, 'codes');
     await page.goto(`${controls.url}/#/ktqy`);
     await expectNoLoading(page);
-    const typed: string[] = [];
-    const answers = [
-      // Bound to another enterprise already: the billing service refuses.
-      'http://127.0.0.1/billing/wxScanSendSetValue.action?type=7&cid=100411',
-      'http://127.0.0.1/billing/wxScanSendSetValue.action?cid=100416&type=7',
-      'http://127.0.0.1/billing/wxScanSendSetValue.action?cid=100416&type=7',
-    ];
-    page.on('dialog', (dialog) => {
-      typed.push(dialog.message());
-      void dialog.accept(answers.shift() ?? '');
-    });
-    page.on('console', (m) => console.log('CONSOLE', Date.now() % 100000, m.type(), m.text()));
-    page.on('request', (r) => console.log('REQ', Date.now() % 100000, r.url()));
-    page.on('response', (r) => console.log('RES', Date.now() % 100000, r.url(), r.status()));
-    page.on('requestfailed', (r) => console.log('FAILED', Date.now() % 100000, r.url()));
-    const scan = () => card(page, pengHui).getByRole('button', { name: '扫码绑定' }).click();
+    const scan = async (text: string) => {
+      await card(page, pengHui).getByRole('button', { name: '扫码绑定' }).click();
+      const form = page.getByRole('dialog', { name: '输入二维码内容' });
+      await expect(form).toContainText('未找到可用的摄像头，请输入二维码内容：');
+      await form.getByRole('textbox').fill(text);
+      await form.getByRole('button', { name: '确定' }).click();
+      await expect(form).toBeHidden();
+    };
 
-    await scan();
-    for (let i = 0; i < 6; i++) {
-      await page.waitForTimeout(2000);
-      console.log('PROBE', i, await page.evaluate(() => document.body.innerText.slice(-200).replace(/\n/g, ' | ')));
-    }
-    expect(await dialogText(page)).toBe('该开票码已绑定其他企业');
-    await confirmDialog(page);
+    // Bound to another enterprise already: the billing service refuses.
+    await scan('http://127.0.0.1/billing/wxScanSendSetValue.action?type=7&cid=100411');
+    await answer(page, '该开票码已绑定其他企业');
     await expectNoLoading(page);
-    expect(typed[0]).toMatch(/请输入二维码内容/);
 
-    // The billing service binds the code, but its record here never answers.
+    // Plain text is no invoicing code.
+    await scan('深圳市宝安区鹏辉五金店');
+    await answer(page, '[0A600]请扫描正确的Orvia开票码！');
+
+    // Cancelling ends the same way, and nothing is sent.
+    const before = (await calls(controls, '.action')).length;
+    await card(page, pengHui).getByRole('button', { name: '扫码绑定' }).click();
+    await page.getByRole('dialog', { name: '输入二维码内容' }).getByRole('button', { name: '取消' }).click();
+    await answer(page, '[0A600]请扫描正确的Orvia开票码！');
+    expect(await calls(controls, '.action')).toHaveLength(before);
+
+    // The billing service has the code already, but the record here never answers.
     await controls.fault('/enterprise/bindKpId', 'timeout');
-    await scan();
-    expect(await dialogText(page)).toBe('请求超时，请重试！');
-    await confirmDialog(page);
+    await scan('http://127.0.0.1/billing/wxScanSendSetValue.action?cid=100416&type=7');
+    // The client gives up after its 8 s.
+    await answer(page, '请求超时，请重试！', 15000);
     await expectNoLoading(page);
     await expect(card(page, pengHui).getByText('已绑定')).toHaveCount(0);
 
     // Scanning the same code again completes the binding.
-    await scan();
+    await scan('http://127.0.0.1/billing/wxScanSendSetValue.action?cid=100416&type=7');
     await expect(page.locator('.van-toast--success:visible')).toContainText('绑定成功！');
     await expect(card(page, pengHui).getByText('已绑定')).toBeVisible();
+    await expect(card(page, pengHui).getByRole('button', { name: '换码' })).toBeEnabled();
   });
 });

@@ -34,7 +34,6 @@ export async function openFromMy(page: Page, entry: '查看开票码' | '绑定�
 
 export const card = (page: Page, name: string): Locator =>
   page.locator('.enterprise-card').filter({ hasText: name });
-export const toast = (page: Page) => page.locator('.van-toast:visible');
 
 export async function checkLayout(page: Page) {
   for (const width of [375, 320]) {
@@ -49,3 +48,17 @@ export const chenGuang = '深圳市宝安区晨光文具店';
 export const hengXin = '深圳市宝安区恒信建材商行';
 export const xinHe = '深圳市宝安区新禾农产品经营部';
 export const pengHui = '深圳市宝安区鹏辉五金店';
+
+/**
+ * Waits for the "提示" alert or confirm with this message and presses its "确定"; another dialog
+ * may follow at once (or lie under it), so only this one must be gone.
+ */
+export async function answer(page: Page, message: string, timeout?: number): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible').filter({
+    has: page.locator('.van-dialog__message', { hasText: message }),
+  });
+  await expect(dialog).toHaveCount(1, { timeout });
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(message);
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(dialog).toHaveCount(0);
+}

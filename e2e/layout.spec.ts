@@ -29,7 +29,10 @@ test('the issuing tab at 320 × 568 shows the waiting list and the primary actio
   await page.setViewportSize({ width: 320, height: 568 });
   await page.goto(controls.url);
   for (const stop of tour.slice(0, 2)) await arrive(page, stop);
-  await arrive(page, tour.find((stop) => stop.name === 'fpdk')!);
+  await arrive(
+    page,
+    tour.find((stop) => stop.name === 'fpdk')!,
+  );
   const tab = page.locator('.fpdk');
   await expect(tab.locator('.fpdk-row').first()).toBeVisible();
   expect(await wholeInView(page, '.fpdk-list__title'), 'list title').toBe(true);

@@ -40,10 +40,13 @@ export async function layoutFaults(page: Page, minTarget = 44): Promise<string[]
 
 /** Whether the element lies wholly inside the viewport (nothing of it below the fold). */
 export async function wholeInView(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).first().evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
+    });
 }
 
 /** Waits until no screen is sliding in or out. */

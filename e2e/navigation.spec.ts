@@ -168,6 +168,25 @@ test('the back button closes an invoice image and stays on the screen beneath', 
   expect(await loads()).toBe(before);
 });
 
+test('the back button closes the home notice and stays on the tab', async ({ page, controls }) => {
+  await controls.settings({ notice: true });
+  await page.goto(controls.url);
+  await page.locator('.login-notice').getByRole('button', { name: '我知道了' }).click();
+  await expectNoLoading(page);
+  await submitLogIn(page, 'demo', 'demo1234');
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expectNoLoading(page);
+  await page.locator('.home__notice').click();
+  const notice = page.locator('.home-notice');
+  await expect(notice).toBeVisible();
+  await page.goBack();
+  await expect(notice).toBeHidden();
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  // Closing it was all the back did: no question to quit.
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(page.locator('.home__panel')).toBeVisible();
+});
+
 test('the back button from the e-mail screen drops the failure marks prepared for it', async ({
   page,
   controls,

@@ -59,6 +59,22 @@ export const tour: Stop[] = [
       await expect(page.locator('.policy-row').first()).toBeVisible();
     },
   },
+  {
+    name: 'glqy',
+    at: /#\/glqy$/,
+    open: async (page) => {
+      await goTo(page, '/glqy');
+      await expect(page.locator('.glqy .enterprise-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'ktqy',
+    at: /#\/ktqy$/,
+    open: async (page) => {
+      await goTo(page, '/ktqy');
+      await expect(page.locator('.ktqy .enterprise-card').first()).toBeVisible();
+    },
+  },
   { name: 'chgg', at: /#\/chgg$/, open: (page) => goTo(page, '/chgg') },
   {
     name: 'kpcx',

@@ -329,5 +329,13 @@ test.describe('policy notices', () => {
     expect(await dialogText(page)).toBe('该政策通告的地址不是 http 或 https 网址，无法打开！');
     await confirmDialog(page);
     expect(more).toBe(0);
+
+    // Left after three pages and opened again: page 1 afresh.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/#\/index\/my$/);
+    await page.locator('.my-section .van-grid-item', { hasText: '政策通告' }).click();
+    await expectNoLoading(page);
+    await expect(rows(page)).toHaveCount(20);
+    await expect.poll(() => pageNums(controls)).toEqual([1, 2, 3, 4, 4, 1]);
   });
 });

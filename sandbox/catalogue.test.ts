@@ -69,7 +69,7 @@ describe('the seeded catalogue and classification table', () => {
 describe('adding and deleting common items', () => {
   it('adds chosen catalogue entries first, in order, once, and answers them as common items', async () => {
     const demo = await login(sb.url);
-    const [a, b] = await catalogue({ fwmc: '月饼', type: '1' });
+    const [a, b] = await catalogue({ fwmc: '绿豆', type: '1' });
     expect(a && b).toBeTruthy();
     const add = () =>
       delegate(

@@ -359,8 +359,9 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
 const code = (lead: string, group: number, cls: number, item: number) =>
   `${lead}${pad(group + 11, 2)}${pad(cls + 1, 2)}${pad(item, 2)}`.padEnd(19, '0');
 
-function explanation(group: Group, cls: number): string {
-  return cls === 0 ? `包括${group.items.slice(0, 3).join('、')}等。` : '';
+/** The first classification of a group, and the first item, explain what the group holds. */
+function explanation(group: Group, first: number): string {
+  return first === 0 ? `包括${group.items.slice(0, 3).join('、')}等。` : '';
 }
 
 interface Built {
@@ -383,21 +384,15 @@ function build(groups: Group[], lead: string, type: 1 | 2): Built {
       });
     });
     group.items.forEach((item, i) => {
-      const c = i % group.classes.length;
-      const flmc = group.classes[c] as string;
-      // Each item also has a code of its own beneath its classification, found by the lookup.
-      classes.push({
-        fwmc: item,
-        shortName: group.shortName,
-        spbm: code(lead, g, c, i + 1),
-        type: kind,
-        sm: '',
-      });
+      // Each item has a code of its own beneath one of the group's classifications; the
+      // catalogue entry carries that code and its name.
+      const spbm = code(lead, g, i % group.classes.length, i + 1);
+      classes.push({ fwmc: item, shortName: group.shortName, spbm, type: kind, sm: explanation(group, i) });
       entries.push({
         shortName: invoiceName(group.shortName, item),
-        spbm: code(lead, g, c, 0),
-        flmc,
-        sm: explanation(group, c),
+        spbm,
+        flmc: item,
+        sm: explanation(group, i),
         type,
       });
     });

@@ -28,6 +28,8 @@ export interface Call {
   contentType: ContentType | null;
   /** The raw body text ("" when there is none). */
   body: string;
+  /** The body's bytes, for the content types read as bytes (multipart uploads). */
+  bytes?: Buffer;
   /** Host name the request came in on (the Host header without its port). */
   hostName: string;
   /** Scheme, host and port as the client addressed this server. */
@@ -125,6 +127,7 @@ export function toCall(request: FastifyRequest): Call {
     headers: request.headers,
     contentType: parseContentType(request.headers['content-type']),
     body: typeof request.body === 'string' ? request.body : '',
+    ...(Buffer.isBuffer(request.body) ? { bytes: request.body } : {}),
     hostName: hostNameOf(host),
     origin: `http://${host}`,
     note: {},
@@ -267,8 +270,12 @@ export function mount(app: FastifyInstance, core: Core, def: MountSpec): void {
       entry.answer = summarise(answer);
       core.afterCall();
       if (loseAnswer) {
+        // Held like "timeout" rather than closed: a browser sends a request again by itself when
+        // a kept-alive connection closes without an answer, and the loss would go unseen.
+        const socket = request.raw.socket;
         reply.hijack();
-        request.raw.socket.destroy();
+        core.held.add(socket);
+        socket.once('close', () => core.held.delete(socket));
         return;
       }
       return sendAnswer(reply, answer);

@@ -12,6 +12,7 @@ import { completeState, createState } from './state.ts';
 import { mountBilling } from './services/billing.ts';
 import { mountBuyerPages } from './services/buyer.ts';
 import { mountCollection } from './services/collection.ts';
+import { mountMerchantFiles } from './services/merchant.ts';
 import { mountDelegate } from './services/delegate.ts';
 // Registers the invoicing-code operations of the agent-invoicing service.
 import './services/enterprise-codes.ts';
@@ -83,6 +84,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // says so in its own answer form instead of the framework's.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // Uploads carry pictures: their bytes must reach the service unchanged.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
 
   const reset = () => {
     core.state = fresh();
@@ -98,6 +103,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   mountBilling(app, core);
   mountBuyerPages(app, core);
   mountCollection(app, core);
+  mountMerchantFiles(app, core);
   mountInvoiceImages(app, core);
   mountPushRegistration(app, core);
   await mountStatic(app, options.distDir);

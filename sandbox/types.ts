@@ -3,6 +3,7 @@
 // that an answer can never leak it.
 
 import type { CatalogueEntry, ItemApplication } from './catalogue.ts';
+import type { MerchantBook } from './merchants.ts';
 
 /** A natural person as the tax system, the payment app and customer service know them. */
 export interface Person {
@@ -313,6 +314,8 @@ export interface State {
   itemApplications: ItemApplication[];
   /** The last mails sent, newest last. */
   outbox: SentMail[];
+  /** The payment-collection service's merchants and uploads (seeded on first use). */
+  merchants?: MerchantBook;
   counters: {
     invoice: number;
     fpHm: number;

@@ -112,5 +112,21 @@ export function createAddItem(router: Router, wait?: (ms: number) => Promise<voi
     }
   }
 
-  return { state, list, firstLoad, search, choose, showExplanation, submit, back: () => router.back() };
+  /** The explanation button beside a line: the tap counts for the line as well. */
+  function explainAndChoose(row: CatalogueEntry, index: number): void {
+    choose(index);
+    showExplanation(row);
+  }
+
+  return {
+    state,
+    list,
+    firstLoad,
+    search,
+    choose,
+    showExplanation,
+    explainAndChoose,
+    submit,
+    back: () => router.back(),
+  };
 }

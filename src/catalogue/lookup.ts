@@ -67,5 +67,21 @@ export function createLookup(router: Router, wait?: (ms: number) => Promise<void
     router.back();
   }
 
-  return { state, list, firstLoad, search, choose, showExplanation, submit, back: () => router.back() };
+  /** The explanation button beside a line: the tap counts for the line as well. */
+  function explainAndChoose(row: JsonRecord, index: number): void {
+    choose(index);
+    showExplanation(row);
+  }
+
+  return {
+    state,
+    list,
+    firstLoad,
+    search,
+    choose,
+    showExplanation,
+    explainAndChoose,
+    submit,
+    back: () => router.back(),
+  };
 }

@@ -2,13 +2,13 @@
 // move backwards alike; a rule that keeps the screen keeps its address too.
 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { createMemoryHistory, RouterView, type Router } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import Header from './Header.vue';
-import { exitQuestion, handleBackKey, openOverlay, useBackRule } from './backKey';
+import { exitQuestion, handleBackKey, openOverlay, useBackOverlay, useBackRule } from './backKey';
 import { buildRouter } from './router';
 import { routeRecords } from './routes';
 import { store } from './store';
@@ -154,5 +154,34 @@ describe('the tabs and log-in', () => {
       exitQuestion,
     ]);
     expect(fake.calls.filter((c) => c.name === 'exitApp')).toHaveLength(1);
+  });
+});
+
+describe("a screen's own dialog", () => {
+  it('is closed by a back while it is open, and no longer once it has closed', async () => {
+    const open = ref(true);
+    const Dialogs = defineComponent({
+      name: 'sx',
+      setup() {
+        useBackOverlay(
+          () => open.value,
+          () => (open.value = false),
+        );
+        return () => h('p', open.value ? 'open' : 'closed');
+      },
+    });
+    wrapper!.unmount();
+    router = buildRouter(createMemoryHistory(), routeRecords({ chgg: plain('chgg'), sx: Dialogs }));
+    await router.push('/chgg');
+    await router.push('/sx');
+    wrapper = mount(RouterView, { global: { plugins: [router] } });
+    await settle();
+    router.back();
+    await settle();
+    expect(open.value).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/sx');
+    router.back();
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/chgg');
   });
 });

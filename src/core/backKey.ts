@@ -3,7 +3,7 @@
 // screen is left. A screen with a rule registers it with `useBackRule`; the tabs and log-in ask
 // before quitting the app; any other screen just goes back.
 
-import { onUnmounted } from 'vue';
+import { onActivated, onDeactivated, onUnmounted, watch } from 'vue';
 import { useRoute, useRouter, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
 import { platform } from '@/platform';
 import { off } from './bus';
@@ -97,6 +97,25 @@ export function openOverlay(close: () => void): () => void {
     const index = overlays.indexOf(close);
     if (index >= 0) overlays.splice(index, 1);
   };
+}
+
+/**
+ * A screen's own overlay (a dialog of its template) as an overlay a back closes: while `isOpen`
+ * answers true, a back runs `close` instead of leaving. Call during the screen's setup.
+ */
+export function useBackOverlay(isOpen: () => boolean, close: () => void): void {
+  let release: (() => void) | null = null;
+  const settle = (open: boolean) => {
+    if (open && !release) release = openOverlay(close);
+    if (!open && release) {
+      release();
+      release = null;
+    }
+  };
+  watch(isOpen, settle, { immediate: true });
+  onDeactivated(() => settle(false));
+  onActivated(() => settle(isOpen()));
+  onUnmounted(() => settle(false));
 }
 
 /**

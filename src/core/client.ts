@@ -59,6 +59,11 @@ export interface CallOptions {
   timeoutMs?: Timeout;
 }
 
+export interface UploadOptions extends CallOptions {
+  /** Told how much of the upload has been sent (bytes so far, bytes in all). */
+  onProgress?: (sent: number, total: number) => void;
+}
+
 type Raw = { ok: true; answer: Answer } | { ok: false; reason: FailureReason };
 
 /** The platform's answer, or a time-out when it has not answered well after the request's own. */
@@ -334,12 +339,13 @@ export async function collection<T = unknown>(
 /** Payment-collection document upload as a multipart form. */
 export async function collectionUpload<T = unknown>(
   parts: MultipartPart[],
-  options?: CallOptions,
+  options?: UploadOptions,
 ): Promise<Outcome<T>> {
   const raw = await send({
     url: `${settings().collectionBaseUrl}/client/uploadFile`,
     body: { kind: 'multipart', parts },
     timeoutMs: timeoutOf('uploadFile', options),
+    ...(options?.onProgress ? { onUploadProgress: options.onProgress } : {}),
   });
   return coded<T>(raw, 'B0000', 'uploadFile');
 }

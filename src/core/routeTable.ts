@@ -64,7 +64,7 @@ export const routeTable: RouteEntry[] = [
   route('kptj', '/kptj', 3, '开票统计'),
   route('quickKp', '/quickKp', 3, '快捷开票'),
   route('quickKpEp', '/quickKpEp', 4, '快捷开票企业信息'),
-  route('policy', '/policy', 3, '政策通知'),
+  route('policy', '/policy', 3, '政策通告'),
   route('password1', '/password1', 2, '找回密码'),
   route('password2', '/password2', 3, '找回密码'),
   route('password3', '/password3', 4, '找回密码'),

@@ -22,7 +22,11 @@ describe('textPieces', () => {
 
   it('gives back the whole text in order', () => {
     const value = '地址 0755-86000000 电话';
-    expect(textPieces(value).map((p) => p.text).join('')).toBe(value);
+    expect(
+      textPieces(value)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(value);
   });
 
   it('takes null and numbers', () => {

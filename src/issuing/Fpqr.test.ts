@@ -9,13 +9,14 @@ import { buildRouter } from '@/core/router';
 import { routeRecords } from '@/core/routes';
 import { issuingFlowScreens, store } from '@/core/store';
 import {
+  arrivedMessage,
   blacklistMessage,
   dataErrorMessage,
   loadingText,
   noPermissionMessage,
   sentMessage,
 } from './application';
-import { submissionUnderWay } from './submission';
+import { forgetUnansweredSave, submissionUnderWay } from './submission';
 import Fpqr from './Fpqr.vue';
 
 const bureau = {
@@ -141,6 +142,7 @@ const fetched = { code: 200, data: null };
 const findEmployee = '/enterprise/findEmployee';
 const save = '/invoice/save';
 const norv = '/invoiceInfoController/queryInvoiceForNorv.do';
+const latest = '/invoice/findOwnInvoice';
 
 let fake: FakePlatform;
 let router: Router;
@@ -171,6 +173,7 @@ const submit = async (w: VueWrapper) => {
 };
 
 beforeEach(() => {
+  forgetUnansweredSave();
   store.commit('SET_MY_ID', '2001');
   store.commit('SET_MY_ROLE', '1');
   store.commit('SET_KEEP_ALIVE', issuingFlowScreens);
@@ -401,23 +404,136 @@ describe('submission', () => {
     expect(net.operations()).toEqual([findEmployee, save]);
   });
 
-  it('after a save that got no answer, a second tap sends the same application and goes through', async () => {
+  /** The application of `expectedSaveData` as the service lists it once it has arrived. */
+  const arrivedRecord = (over: Record<string, unknown> = {}) => {
+    const sent = JSON.parse(expectedSaveData) as Record<string, unknown>;
+    return {
+      ...sent,
+      id: '500025',
+      status: '0',
+      createTime: Date.now(),
+      jshj: 150,
+      hjje: 148.51,
+      hjse: 1.49,
+      ...over,
+    };
+  };
+
+  it('after a save that got no answer, a second tap looks first, then sends the same application', async () => {
     const w = await open();
-    vi.useFakeTimers();
-    const net = services(fake, { [findEmployee]: [me], [save]: ['timeout', savedId], [norv]: [fetched] });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const net = services(fake, {
+      [findEmployee]: [me],
+      [save]: ['timeout', savedId],
+      [latest]: [ok([arrivedRecord({ id: '499990', createTime: Date.now() - 3600_000 })])],
+      [norv]: [fetched],
+    });
     await submit(w);
     expect(fake.ui.isLoading()).toBe(false);
     expect(fake.alerts).toEqual([]);
     expect(router.currentRoute.value.name).toBe('fpqr');
 
+    // The same application made an hour ago is an earlier one, not this one.
     await submit(w);
-    expect(net.operations()).toEqual([findEmployee, save, findEmployee, save, norv]);
+    expect(net.operations()).toEqual([findEmployee, save, latest, findEmployee, save, norv]);
+    expect(JSON.parse(net.sent[2]!.fields.data!)).toEqual({
+      userId: '2001',
+      role: '1',
+      enterpriseId: '3101',
+      sffhkpxm: 1,
+      pageIndex: 1,
+      pageSize: 5,
+      dksquuid: '2001',
+      gmfMc: '深圳市星河电子有限公司',
+    });
     const saves = net.sent.filter((r) => r.operation === save).map((r) => r.fields.data);
     expect(saves).toEqual([expectedSaveData, expectedSaveData]);
     await vi.advanceTimersByTimeAsync(1500);
     fake.closeNotices();
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('fpdk');
+  });
+
+  it.each<[string, Answer[]]>([
+    ['found at the next tap', ['timeout']],
+    ['found once the next send is refused', ['timeout', refused('该开票申请已提交，请勿重复提交')]],
+  ])('a save that arrived without an answer is %s: the user is taken to it', async (_when, saves) => {
+    const w = await open();
+    fake.autoDismissAlerts = false;
+    const listener = vi.fn();
+    on('getHistoryGmfxx', listener);
+    const sends = saves.length;
+    const lookups = sends === 1 ? [ok([arrivedRecord()])] : [ok([]), ok([arrivedRecord()])];
+    const net = services(fake, {
+      [findEmployee]: [me],
+      [save]: [...saves],
+      [latest]: lookups,
+      [norv]: [fetched],
+    });
+    await submit(w);
+    await submit(w);
+    expect(fake.alerts).toEqual([arrivedMessage]);
+    expect(fake.ui.isLoading()).toBe(false);
+    fake.dismissAlert();
+    await flushPromises();
+
+    expect(router.currentRoute.value.name).toBe('home');
+    expect(net.count(save)).toBe(sends);
+    expect(net.sent.filter((r) => r.operation === norv).map((r) => r.fields)).toEqual([
+      { id: '500025', areaCode: '0755' },
+    ]);
+    expect(fake.storage.get('zspm')).toBeNull();
+    expect(store.state.keepAlive).toEqual([]);
+    emit('getHistoryGmfxx', { id: 'B801' });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['another amount', { jshj: 150.01 }],
+    ['another buyer', { gmfMc: '深圳市星河电子' }],
+    ['one line fewer', { list: [JSON.parse(expectedSaveData).list[0]] }],
+    ['another line tax', { list: [{ xmmc: '*日用杂品*保温杯', xmje: '99.01', se: '0.98' }, {}] }],
+  ])('a latest application with %s is not the one sent: it is sent again', async (_what, over) => {
+    const w = await open();
+    const net = services(fake, {
+      [findEmployee]: [me],
+      [save]: ['timeout', refused('开票金额超出本月剩余额度')],
+      [latest]: [ok([arrivedRecord(over)])],
+    });
+    await submit(w);
+    await submit(w);
+    expect(net.operations()).toEqual([findEmployee, save, latest, findEmployee, save, latest]);
+    expect(fake.alerts).toEqual(['开票金额超出本月剩余额度']);
+    expect(router.currentRoute.value.name).toBe('fpqr');
+  });
+
+  it('when the look-up gets no answer either, nothing is sent and the next tap looks again', async () => {
+    const w = await open();
+    const net = services(fake, {
+      [findEmployee]: [me],
+      [save]: ['timeout'],
+      [latest]: ['timeout', ok([arrivedRecord()])],
+      [norv]: [fetched],
+    });
+    await submit(w);
+    await submit(w);
+    expect(net.operations()).toEqual([findEmployee, save, latest]);
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(router.currentRoute.value.name).toBe('fpqr');
+    await submit(w);
+    expect(fake.alerts).toEqual([arrivedMessage]);
+    expect(router.currentRoute.value.name).toBe('home');
+    expect(net.count(save)).toBe(1);
+  });
+
+  it('refuses to send an application with a figure below zero', async () => {
+    const negative = [{ ...lines[0], xmsl: '-2', xmdj: '-49.50495' }, lines[1]];
+    const w = await open({ ...application, kpxmArry: JSON.stringify(negative) });
+    const net = services(fake, { [findEmployee]: [me], [save]: [savedId] });
+    await submit(w);
+    expect(fake.alerts).toEqual(['数量不能为负数！']);
+    expect(net.operations()).toEqual([]);
+    expect(fake.ui.isLoading()).toBe(false);
   });
 
   it('taps while a submission is under way send nothing more, up to the issuing tab', async () => {

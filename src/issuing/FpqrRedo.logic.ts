@@ -4,19 +4,28 @@
 //
 // One resubmission at a time, whatever the screen does: the indicator blocks taps but not the
 // back key, and the screen may be left and reopened while a resubmission is still on its way.
+//
+// A resubmission without an answer may still have reached the bureau. Before it is sent again,
+// the application is looked up among the user's applications: one the bureau took back is not
+// sent again, and the user is told so and taken back to the invoice query.
 
 import type { Router } from 'vue-router';
 import { delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode, requestTimeout } from '@/core/config';
 import { alert, react } from '@/core/request';
 import { handleSessionExpired } from '@/core/session';
+import { pageSize } from '@/core/pagedList';
 import { local } from '@/core/storage';
 import { platform } from '@/platform';
 import { employeePermission } from './application';
 import type { InvoiceSheetView } from './InvoiceSheet.types';
 import {
   levyMissingMessage,
+  redoArrivedMessage,
   redoData,
+  redoLookupPages,
+  redoLookupQuery,
+  redoStanding,
   redoDataErrorMessage,
   redoLevyCheck,
   redoNoPermissionMessage,
@@ -101,9 +110,45 @@ export function readResubmission(): Resubmission {
 
 let underWay = false;
 
+/** Applications whose resubmission went without an answer, by id. */
+const unanswered = new Set<string>();
+
 /** Whether a resubmission has started and not yet ended (tests). */
 export function resubmissionUnderWay(): boolean {
   return underWay;
+}
+
+/** Forgets unanswered resubmissions (tests start from a device that sent nothing). */
+export function forgetUnansweredRedos(): void {
+  unanswered.clear();
+}
+
+type Standing = 'arrived' | 'absent' | 'stopped';
+
+/**
+ * Looks the application up, page by page among the user's applications for its buyer. Without
+ * an answer, or with the session gone, nothing can be decided and nothing is sent.
+ */
+async function lookForRedo(redoId: string, gmfMc: string): Promise<Standing> {
+  const asker = {
+    userId: local.get('myId') ?? '',
+    role: local.get('myRole') ?? '',
+    enterpriseId: local.get('myDefaultEp') ?? '',
+  };
+  for (let page = 1; page <= redoLookupPages; page++) {
+    const outcome = await delegate('/invoice/findOwnInvoice', redoLookupQuery(asker, gmfMc, page, pageSize));
+    if (outcome.kind === 'refused') return 'absent';
+    if (outcome.kind !== 'ok') {
+      platform().ui.hideLoading();
+      await react(outcome);
+      return 'stopped';
+    }
+    const standing = redoStanding(outcome.data, redoId);
+    if (standing === 'arrived') return 'arrived';
+    if (standing === 'returned') return 'absent';
+    if (!Array.isArray(outcome.data) || outcome.data.length < pageSize) return 'absent';
+  }
+  return 'absent';
 }
 
 /**
@@ -116,8 +161,24 @@ export function createResubmitter(router: Router, screen: Resubmission): () => P
   // after a lost notification only repeats the notification.
   let resubmitted = false;
 
+  /** The bureau took the application back after all: no second resubmission. */
+  async function alreadyTaken(): Promise<true> {
+    unanswered.delete(screen.redoId);
+    const ui = platform().ui;
+    ui.hideLoading();
+    await alert(redoArrivedMessage);
+    ui.showLoading(redoLoadingText);
+    return true;
+  }
+
   async function resubmit(view: RedoView): Promise<boolean> {
     const ui = platform().ui;
+    const earlier = unanswered.has(screen.redoId);
+    if (earlier) {
+      const standing = await lookForRedo(screen.redoId, view.gmfMc);
+      if (standing === 'stopped') return false;
+      if (standing === 'arrived') return alreadyTaken();
+    }
     const levyProblem = redoLevyCheck(view.zspm, view.zspmLists);
     if (levyProblem !== null || view.zspm === null) {
       ui.hideLoading();
@@ -148,6 +209,19 @@ export function createResubmitter(router: Router, screen: Resubmission): () => P
       return false;
     }
     const redo = await delegate('/invoice/redo', redoData(screen.redoId, view.zspm));
+    if (redo.kind === 'failed') {
+      unanswered.add(screen.redoId);
+      ui.hideLoading();
+      return false;
+    }
+    if (redo.kind === 'refused' && earlier) {
+      // Refused after an unanswered attempt: the first may have arrived meanwhile (an application
+      // in process is refused), so look once more before showing the refusal.
+      const standing = await lookForRedo(screen.redoId, view.gmfMc);
+      if (standing === 'stopped') return false;
+      if (standing === 'arrived') return alreadyTaken();
+    }
+    unanswered.delete(screen.redoId);
     if (redo.kind !== 'ok') {
       ui.hideLoading();
       await react(redo);

@@ -9,12 +9,13 @@ import { routeRecords } from '@/core/routes';
 import { store } from '@/core/store';
 import {
   levyExpiredMessage,
+  redoArrivedMessage,
   levyMissingMessage,
   redoDataErrorMessage,
   redoNoPermissionMessage,
   unboundMessage,
 } from './resubmission';
-import { resubmissionUnderWay } from './FpqrRedo.logic';
+import { forgetUnansweredRedos, resubmissionUnderWay } from './FpqrRedo.logic';
 import FpqrRedo from './FpqrRedo.vue';
 
 const levy = {
@@ -93,6 +94,7 @@ type Answer = Record<string, unknown> | 'timeout' | 'pending';
 const findEmployee = '/enterprise/findEmployee';
 const redo = '/invoice/redo';
 const norv = '/invoiceInfoController/queryInvoiceForNorv.do';
+const lookup = '/invoice/findOwnInvoice';
 
 const ok = (object: unknown) => ({ flag: '0', message: '', object });
 const refused = (message: string, flag = '1') => ({ flag, message, object: null });
@@ -170,6 +172,7 @@ const keysKept = () =>
   expect(fake.storage.keys().sort()).toEqual([...Object.keys(reopened), 'kpxmArry'].sort());
 
 beforeEach(() => {
+  forgetUnansweredRedos();
   store.commit('SET_MY_ID', '2001');
   store.commit('SET_MY_ROLE', '1');
 });
@@ -384,19 +387,16 @@ describe('resubmission', () => {
     } else keysKept();
   });
 
-  it.each<[string, Answer, string[]]>([
-    [
-      'a refusal',
-      refused('该发票征收品目已失效！您可返回待开票列表重新录入开票信息提交申请。'),
-      [levyExpiredMessage],
-    ],
-    ['no answer', 'timeout', []],
-  ])('a resubmission met with %s stays, and a tap sends it again', async (_case, answer, alerts) => {
+  it('a resubmission met with a refusal stays, and a tap sends it again', async () => {
     const w = await open();
-    const net = services({ [findEmployee]: [me], [redo]: [answer, ok(null)], [norv]: [fetched] });
+    const net = services({
+      [findEmployee]: [me],
+      [redo]: [refused('该发票征收品目已失效！您可返回待开票列表重新录入开票信息提交申请。'), ok(null)],
+      [norv]: [fetched],
+    });
     await tap(w);
     expect(net.operations()).toEqual([findEmployee, redo]);
-    expect(fake.alerts).toEqual(alerts);
+    expect(fake.alerts).toEqual([levyExpiredMessage]);
     expect(fake.ui.isLoading()).toBe(false);
     expect(route()).toBe('fpqrRedo');
     keysKept();
@@ -404,6 +404,71 @@ describe('resubmission', () => {
     await tap(w);
     expect(net.operations()).toEqual([findEmployee, redo, findEmployee, redo, norv]);
     await vi.waitFor(() => expect(route()).toBe('kpcx'));
+  });
+
+  const row = (id: string, status: string) => ({ ...record, id, status, list: undefined });
+  const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => row(String(from + i), '1'));
+
+  it('after a resubmission without an answer, a tap looks the application up before sending again', async () => {
+    const w = await open();
+    const net = services({
+      [findEmployee]: [me],
+      [redo]: ['timeout', ok(null)],
+      // Still returned, on the second page of the buyer's applications.
+      [lookup]: [ok(page(20, 600000)), ok([row('500022', '2')])],
+      [norv]: [fetched],
+    });
+    await tap(w);
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(route()).toBe('fpqrRedo');
+
+    await tap(w);
+    expect(net.operations()).toEqual([findEmployee, redo, lookup, lookup, findEmployee, redo, norv]);
+    expect(net.sent.filter((r) => r.operation === lookup).map((r) => JSON.parse(r.fields.data!))).toEqual(
+      [1, 2].map((pageIndex) => ({
+        userId: '2001',
+        role: '1',
+        enterpriseId: '3101',
+        pageIndex,
+        pageSize: 20,
+        gmfMc: '深圳市百云物流有限公司',
+      })),
+    );
+    await vi.waitFor(() => expect(route()).toBe('kpcx'));
+  });
+
+  it.each<[string, Answer[]]>([
+    ['found at the next tap', ['timeout']],
+    ['found once the next resubmission is refused', ['timeout', refused('该申请正在处理中，不能重新提交')]],
+  ])('a resubmission that arrived without an answer is %s: not sent again', async (_when, answers) => {
+    const w = await open();
+    fake.autoDismissAlerts = false;
+    const sends = answers.length;
+    const net = services({
+      [findEmployee]: [me],
+      [redo]: [...answers],
+      [lookup]:
+        sends === 1 ? [ok([row('500022', '0')])] : [ok([row('500022', '2')]), ok([row('500022', '1')])],
+      [norv]: [fetched],
+    });
+    await tap(w);
+    await tap(w);
+    expect(fake.alerts).toEqual([redoArrivedMessage]);
+    expect(fake.ui.isLoading()).toBe(false);
+    fake.dismissAlert();
+    await vi.waitFor(() => expect(route()).toBe('kpcx'));
+    expect(net.operations().filter((op) => op === redo)).toHaveLength(sends);
+    expect(net.operations().at(-1)).toBe(norv);
+  });
+
+  it('when the look-up gets no answer, nothing is sent', async () => {
+    const w = await open();
+    const net = services({ [findEmployee]: [me], [redo]: ['timeout'], [lookup]: ['timeout'] });
+    await tap(w);
+    await tap(w);
+    expect(net.operations()).toEqual([findEmployee, redo, lookup]);
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(route()).toBe('fpqrRedo');
   });
 
   it('a notification met with a refusal still goes back: the service has answered', async () => {

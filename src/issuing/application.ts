@@ -282,7 +282,11 @@ function isSentApplication(record: unknown, sent: InvoiceApplication, sentAt: nu
  * The id of the application among `records` that is the one sent without an answer, or null
  * when none is: same buyer, totals and lines, made since the first attempt.
  */
-export function arrivedApplication(records: unknown, sent: InvoiceApplication, sentAt: number): string | null {
+export function arrivedApplication(
+  records: unknown,
+  sent: InvoiceApplication,
+  sentAt: number,
+): string | null {
   if (!Array.isArray(records)) return null;
   const found: unknown = records.find((record) => isSentApplication(record, sent, sentAt));
   return found === undefined ? null : text((found as JsonRecord).id);

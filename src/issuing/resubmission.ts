@@ -123,3 +123,34 @@ export function redoLevyCheck(zspm: JsonRecord | null, approved: readonly LevyIt
 export function redoData(redoId: string, zspm: JsonRecord): { id: string; enterprise: JsonRecord } {
   return { id: redoId, enterprise: zspm };
 }
+
+// ---------------------------------------------------------------------------------------------
+// After a resubmission without an answer
+// ---------------------------------------------------------------------------------------------
+
+export const redoArrivedMessage = '该申请已重新提交，无需重复提交！';
+
+/** How many pages of the user's applications for the buyer are looked through for the record. */
+export const redoLookupPages = 5;
+
+/** The `data` of /invoice/findOwnInvoice for one page of the user's applications for a buyer. */
+export function redoLookupQuery(
+  asker: { userId: string; role: string; enterpriseId: string },
+  gmfMc: string,
+  pageIndex: number,
+  pageSize: number,
+): Record<string, unknown> {
+  return { ...asker, pageIndex, pageSize, ...(gmfMc !== '' && { gmfMc }) };
+}
+
+/**
+ * Where the resubmitted application stands in a page of records: no longer returned ("2") means
+ * the bureau took it back; still returned means the resubmission did not arrive; not on the page,
+ * unknown.
+ */
+export function redoStanding(records: unknown, redoId: string): 'arrived' | 'returned' | 'unknown' {
+  if (!Array.isArray(records)) return 'unknown';
+  const found: unknown = records.find((r) => isRecord(r) && text(r.id) === redoId);
+  if (!isRecord(found)) return 'unknown';
+  return text(found.status) === '2' ? 'returned' : 'arrived';
+}

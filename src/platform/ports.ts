@@ -70,6 +70,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Milliseconds; undefined means no time-out of our own. */
   timeoutMs?: number;
+  /** Told how much of the body has been sent, where the transport can say (uploads). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** What the transport saw. Interpreting the body is the service client's job. */
@@ -173,6 +175,17 @@ export interface PaymentAuthPort {
   authorise(signedRequest: string): Promise<PaymentAuthResult>;
 }
 
+/** Pictures the user chose: measured, redrawn smaller and re-encoded off screen. */
+export interface PicturePort {
+  /** The picture's size in pixels as it shows (its orientation applied); fails for no picture. */
+  measure(file: Blob): Promise<Result<{ width: number; height: number }>>;
+  /** The picture drawn at the given size and encoded as JPEG at a quality between 0 and 1. */
+  encodeJpeg(file: Blob, width: number, height: number, quality: number): Promise<Result<Blob>>;
+  /** An address that shows the file in the page, until `release`d. */
+  previewUrl(file: Blob): string;
+  release(url: string): void;
+}
+
 export interface Platform {
   ui: UiPort;
   storage: StoragePort;
@@ -182,6 +195,7 @@ export interface Platform {
   device: DevicePort;
   scanner: ScannerPort;
   payment: PaymentAuthPort;
+  picture: PicturePort;
   /** The page's own address, against which relative service addresses resolve. */
   baseHref(): string;
   /** Diagnostic log; never shown to a user. */

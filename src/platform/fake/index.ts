@@ -55,6 +55,12 @@ export interface FakePlatform extends Platform {
   scanResults: ScanResult[];
   paymentResults: PaymentAuthResult[];
   backKey: (() => void) | null;
+  /**
+   * The pictures' pixel sizes (by file name; otherwise 4000 × 3000) and what a JPEG of a given
+   * size and quality weighs, for the picture port.
+   */
+  pictureSizes: Record<string, { width: number; height: number }>;
+  jpegBytes: (width: number, height: number, quality: number) => number;
   /** Alerts resolve at once unless set to false; then `dismissAlert` resolves the oldest. */
   autoDismissAlerts: boolean;
   dismissAlert(): void;
@@ -88,6 +94,9 @@ export function fakePlatform(
     scanResults: [],
     paymentResults: [],
     backKey: null,
+    pictureSizes: {},
+    // Roughly a phone photo's weight: about a third of a byte per pixel at quality 0.8.
+    jpegBytes: (width, height, quality) => Math.round(width * height * quality * 0.4),
     autoDismissAlerts: true,
     dismissAlert() {
       pendingAlerts.shift()?.();
@@ -195,6 +204,24 @@ export function fakePlatform(
         record('payment', 'authorise')(signed);
         return fake.paymentResults.shift() ?? { kind: 'cancelled', reason: 'no scripted result' };
       },
+    },
+    picture: {
+      async measure(file) {
+        record('picture', 'measure')(file);
+        const name = file instanceof File ? file.name : '';
+        if (file.type !== '' && !file.type.startsWith('image/')) return { ok: false, reason: 'not a picture' };
+        return { ok: true, value: fake.pictureSizes[name] ?? { width: 4000, height: 3000 } };
+      },
+      async encodeJpeg(file, width, height, quality) {
+        record('picture', 'encodeJpeg')(file, width, height, quality);
+        const size = fake.jpegBytes(width, height, quality);
+        return { ok: true, value: new Blob([new Uint8Array(size)], { type: 'image/jpeg' }) };
+      },
+      previewUrl(file) {
+        record('picture', 'previewUrl')(file);
+        return `blob:fake/${file.size}`;
+      },
+      release: (url) => record('picture', 'release')(url),
     },
     baseHref: () => 'http://localhost/',
     log: (text) => void fake.logs.push(text),

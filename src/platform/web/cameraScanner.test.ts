@@ -6,6 +6,7 @@ import {
   noCameraPrompt,
   type CameraDeps,
   type FrameDecoder,
+  typedCode,
 } from './cameraScanner';
 
 function stream() {
@@ -27,7 +28,7 @@ function deps(overrides: Partial<CameraDeps> = {}): CameraDeps & { typed: string
   return {
     typed,
     getUserMedia: async () => stream().stream,
-    typeIn: (message) => {
+    typeIn: async (message) => {
       typed.push(message);
       return { kind: 'scanned', text: 'typed text' };
     },
@@ -157,5 +158,33 @@ describe('the camera scanner', () => {
     expect(camera.track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
     expect(torch.getAttribute('aria-pressed')).toBe('true');
     expect(torch.textContent).toBe('关闭手电筒');
+  });
+});
+
+describe('typing the code where there is no camera', () => {
+  const form = () => document.querySelector<HTMLFormElement>('.app-scanner-typed form')!;
+  const type = (text: string) => {
+    document.querySelector<HTMLInputElement>('.app-scanner-typed__input')!.value = text;
+  };
+
+  it.each([
+    [
+      '"确定" with text',
+      () => (type('  https://x.cn/a?cid=1&type=7 '), form().requestSubmit()),
+      { kind: 'scanned', text: 'https://x.cn/a?cid=1&type=7' },
+    ],
+    ['"确定" without text', () => (type('  '), form().requestSubmit()), { kind: 'cancelled' }],
+    [
+      '"取消"',
+      () => form().querySelector<HTMLButtonElement>('button[type="button"]')!.click(),
+      { kind: 'cancelled' },
+    ],
+    ['leaving the screen', () => window.dispatchEvent(new Event('popstate')), { kind: 'cancelled' }],
+  ])('answers %s and closes', async (_case, act, expected) => {
+    const result = typedCode(document, deniedPrompt);
+    expect(document.querySelector('.app-scanner-typed')?.textContent).toContain(deniedPrompt);
+    act();
+    await expect(result).resolves.toEqual(expected);
+    expect(document.querySelector('.app-scanner-typed')).toBeNull();
   });
 });

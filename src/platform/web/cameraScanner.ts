@@ -1,7 +1,7 @@
 // The browser's camera scanner: the rear camera full screen, QR codes decoded in the page (the
 // browser's own BarcodeDetector where it has one, the jsQR decoder otherwise, loaded only now),
-// a cancel control, a torch toggle where the camera offers one, and typing the code's text where
-// there is no camera or no permission to use it. Every path ends: in a text, a cancellation, a
+// a cancel control, a torch toggle where the camera offers one, and a form to type the code's
+// text where there is no camera or no permission to use it. Every path ends: in a text, a cancellation, a
 // failure, or at the latest when the time limit is reached.
 //
 // Loaded on demand by ./scanner.ts, so neither this module nor the decoder is in the entry bundle.
@@ -25,7 +25,7 @@ export interface FrameDecoder {
 export interface CameraDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   /** Asks for the code's text by hand; used where the camera cannot be. */
-  typeIn(message: string): ScanResult;
+  typeIn(message: string): Promise<ScanResult>;
   loadDecoder(): Promise<FrameDecoder>;
   timeLimitMs: number;
   resultShownMs: number;
@@ -57,10 +57,73 @@ export function cameraProblem(error: unknown): CameraProblem {
   return 'other';
 }
 
-/** Types the code's text in the page's prompt; an empty answer is a cancellation. */
-export function promptScan(message: string, ask: (message: string) => string | null): ScanResult {
-  const text = ask(message);
-  return text === null || text.trim() === '' ? { kind: 'cancelled' } : { kind: 'scanned', text: text.trim() };
+/**
+ * Asks for the code's text in a small form over the page, saying why the camera cannot be used.
+ * "确定" with text answers it; "取消", an empty text or leaving the screen is a cancellation.
+ */
+export function typedCode(doc: Document, message: string): Promise<ScanResult> {
+  const view = doc.defaultView;
+  const root = doc.createElement('div');
+  root.className = 'app-scanner-typed';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', '输入二维码内容');
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:9999;display:flex;align-items:center;justify-content:center;' +
+    'padding:16px;background:rgba(0,0,0,.7);';
+  const box = doc.createElement('form');
+  box.style.cssText =
+    'width:100%;max-width:340px;padding:20px 16px 12px;border-radius:12px;' +
+    'background:var(--van-background-2,#fff);color:var(--van-text-color,#323233);';
+  const label = doc.createElement('label');
+  label.textContent = message;
+  label.style.cssText = 'display:block;font-size:15px;line-height:1.5;overflow-wrap:anywhere;';
+  const input = doc.createElement('input');
+  input.type = 'text';
+  input.className = 'app-scanner-typed__input';
+  input.autocomplete = 'off';
+  input.style.cssText =
+    'display:block;width:100%;min-height:44px;margin-top:10px;padding:0 10px;font-size:15px;' +
+    'border:1px solid var(--van-border-color,#ebedf0);border-radius:4px;';
+  label.append(input);
+  const buttons = doc.createElement('div');
+  buttons.style.cssText = 'display:flex;gap:12px;margin-top:14px;';
+  const button = (text: string, type: 'button' | 'submit') => {
+    const b = doc.createElement('button');
+    b.type = type;
+    b.textContent = text;
+    b.style.cssText =
+      'flex:1;min-height:44px;border:1px solid var(--van-primary-color,#1677ff);border-radius:22px;' +
+      'font-size:15px;background:transparent;color:var(--van-primary-color,#1677ff);';
+    return b;
+  };
+  const cancel = button('取消', 'button');
+  const confirm = button('确定', 'submit');
+  confirm.style.background = 'var(--van-primary-color,#1677ff)';
+  confirm.style.color = 'var(--van-white,#fff)';
+  buttons.append(cancel, confirm);
+  box.append(label, buttons);
+  root.append(box);
+  doc.body.append(root);
+  input.focus();
+
+  return new Promise<ScanResult>((resolve) => {
+    const end = (result: ScanResult) => {
+      view?.removeEventListener('popstate', onLeave);
+      view?.removeEventListener('hashchange', onLeave);
+      root.remove();
+      resolve(result);
+    };
+    const onLeave = () => end({ kind: 'cancelled' });
+    view?.addEventListener('popstate', onLeave);
+    view?.addEventListener('hashchange', onLeave);
+    cancel.addEventListener('click', onLeave);
+    box.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const text = input.value.trim();
+      end(text === '' ? { kind: 'cancelled' } : { kind: 'scanned', text });
+    });
+  });
 }
 
 function reasonOf(error: unknown): string {
@@ -143,7 +206,7 @@ export function cameraScan(deps: CameraDeps): Promise<ScanResult> {
   let resolveResult: (result: ScanResult) => void = () => {};
   const result = new Promise<ScanResult>((resolve) => (resolveResult = resolve));
 
-  const finish = (outcome: ScanResult | (() => ScanResult)) => {
+  const finish = (outcome: ScanResult | (() => Promise<ScanResult>)) => {
     if (done) return;
     done = true;
     clearTimeout(limit);
@@ -302,7 +365,7 @@ function beep(): void {
 export function browserDeps(): CameraDeps {
   return {
     getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-    typeIn: (message) => promptScan(message, (text) => window.prompt(text, '')),
+    typeIn: (message) => typedCode(document, message),
     loadDecoder: () => loadDecoder(document),
     timeLimitMs: scanTimeLimitMs,
     resultShownMs,

@@ -12,7 +12,11 @@ afterEach(() => {
 
 describe('dialog labels', () => {
   it.each([
-    ['a title', '<div class="van-dialog__header">提示</div><div class="van-dialog__message">购买方名称不能为空！</div>', '提示'],
+    [
+      'a title',
+      '<div class="van-dialog__header">提示</div><div class="van-dialog__message">购买方名称不能为空！</div>',
+      '提示',
+    ],
     ['only a message', '<div class="van-dialog__message">是否退出？</div>', '是否退出？'],
   ])('a dialog with %s is named by it', (_, inner, name) => {
     document.body.innerHTML = dialog(inner, name);
@@ -30,7 +34,10 @@ describe('dialog labels', () => {
 
   it('names a dialog shown later and again after the kit re-renders its title', async () => {
     const stop = watchDialogLabels(document);
-    document.body.insertAdjacentHTML('beforeend', dialog('<div class="van-dialog__header">提示</div>', '提示'));
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      dialog('<div class="van-dialog__header">提示</div>', '提示'),
+    );
     await new Promise((r) => setTimeout(r, 0));
     const el = document.querySelector('.van-dialog')!;
     expect(nameOf(el)).toBe('提示');

@@ -9,7 +9,8 @@ let counter = 0;
 export function labelDialogs(root: ParentNode): void {
   for (const dialog of Array.from(root.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]'))) {
     const current = dialog.getAttribute('aria-labelledby');
-    if (current && current.split(/\s+/).every((id) => id && dialog.ownerDocument.getElementById(id))) continue;
+    if (current && current.split(/\s+/).every((id) => id && dialog.ownerDocument.getElementById(id)))
+      continue;
     const title =
       dialog.querySelector<HTMLElement>('.van-dialog__header') ??
       dialog.querySelector<HTMLElement>('.van-dialog__message') ??

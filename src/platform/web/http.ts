@@ -24,6 +24,37 @@ function encode(body: HttpBody): { body?: BodyInit; contentType?: string } {
   }
 }
 
+/**
+ * POST through XMLHttpRequest, which (unlike fetch) reports how much of the body has gone out:
+ * used for uploads whose caller shows their progress. Fails as values, like the fetch path.
+ */
+function postWithProgress(
+  request: HttpRequest,
+  body: BodyInit | undefined,
+  headers: Record<string, string>,
+  onProgress: (sent: number, total: number) => void,
+): Promise<HttpResponse> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    if (request.timeoutMs !== undefined) xhr.timeout = request.timeoutMs;
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    xhr.onload = () => {
+      if (xhr.status < 200 || xhr.status > 299) {
+        resolve({ ok: false, reason: 'status', status: xhr.status, description: `HTTP ${xhr.status}` });
+      } else resolve({ ok: true, status: xhr.status, text: xhr.responseText });
+    };
+    xhr.ontimeout = () =>
+      resolve({ ok: false, reason: 'timeout', description: `timeout of ${request.timeoutMs}ms exceeded` });
+    xhr.onerror = () => resolve({ ok: false, reason: 'network', description: 'network error' });
+    xhr.onabort = () => resolve({ ok: false, reason: 'network', description: 'aborted' });
+    xhr.send((body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+}
+
 /** POST through fetch, with a time-out of our own; every failure becomes a value. */
 export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
   return {
@@ -32,6 +63,9 @@ export function webHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): 
       const headers: Record<string, string> = {};
       if (contentType) headers['Content-Type'] = contentType;
       Object.assign(headers, request.headers);
+      if (request.onUploadProgress && typeof XMLHttpRequest !== 'undefined') {
+        return postWithProgress(request, body, headers, request.onUploadProgress);
+      }
       const controller = new AbortController();
       let timedOut = false;
       const timer =

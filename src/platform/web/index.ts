@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { webDevice } from './device';
 import { webHttp } from './http';
 import { simulatedPayment } from './payment';
+import { webPicture } from './picture';
 import { webQr } from './qr';
 import { webScanner } from './scanner';
 import { webSocket } from './socket';
@@ -19,6 +20,7 @@ export function webPlatform(): Platform {
     device: webDevice(),
     scanner: webScanner(),
     payment: simulatedPayment(ui),
+    picture: webPicture(),
     baseHref: () => window.location.href,
     log: (text) => console.info(text),
   };
