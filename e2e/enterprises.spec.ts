@@ -33,7 +33,7 @@ test.describe('enterprise management', () => {
     await logIn(page, controls.url, 'codes');
     await openFromMy(page, '查看开票码', /#\/glqy$/);
     await expect(page.locator('.enterprise-card')).toHaveCount(6);
-    await checkLayout(page);
+    await checkLayout(page, 'glqy');
 
     // Only enterprises with a bound code can be the default; the nameplate needs an approved one.
     await expect(card(page, qiHang).getByRole('button', { name: '默认企业' })).toBeVisible();
@@ -73,6 +73,7 @@ test.describe('enterprise management', () => {
       .poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
 
+    await checkLayout(page, 'glqy-nameplate');
     const download = page.waitForEvent('download');
     await viewer.getByRole('button', { name: '保存图片' }).click();
     expect((await download).suggestedFilename()).toMatch(/^img_\d+\.png$/);
@@ -137,7 +138,7 @@ test.describe('invoicing-code activation', () => {
     await openFromMy(page, '绑定开票码', /#\/ktqy$/);
     await expect(page.getByText('您可以选择以下任一方式绑定开票码：')).toBeVisible();
     await expect(page.locator('.enterprise-card')).toHaveCount(6);
-    await checkLayout(page);
+    await checkLayout(page, 'ktqy');
     await expect(
       card(page, '深圳市宝安区顺达物流服务部').getByRole('button', { name: '扫码绑定' }),
     ).toBeDisabled();

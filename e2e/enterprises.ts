@@ -1,7 +1,7 @@
 // Shared steps of the enterprise and invoicing-code browser tests.
 
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoLoading, submitLogIn } from './fixtures';
+import { expect, expectNoLoading, submitLogIn, test } from './fixtures';
 import { layoutFaults, settled } from './layout';
 
 export type Logged = { path: string; params?: unknown; headers?: unknown };
@@ -35,10 +35,12 @@ export async function openFromMy(page: Page, entry: '查看开票码' | '绑定�
 export const card = (page: Page, name: string): Locator =>
   page.locator('.enterprise-card').filter({ hasText: name });
 
-export async function checkLayout(page: Page) {
+export async function checkLayout(page: Page, name: string) {
+  await settled(page);
   for (const width of [375, 320]) {
     await page.setViewportSize({ width, height: 667 });
-    expect(await layoutFaults(page), `layout at ${width} px`).toEqual([]);
+    expect(await layoutFaults(page), `${name} at ${width} px`).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`${name}-${width}.png`), animations: 'disabled' });
   }
   await page.setViewportSize({ width: 375, height: 667 });
 }

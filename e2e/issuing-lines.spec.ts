@@ -242,8 +242,8 @@ test('editing a line in place, deleting lines, and a total over the quota', asyn
   await list(page).getByRole('button', { name: '下一步' }).click();
   await expect(page).toHaveURL(/#\/invoice\/fpqr$/);
   await expectNoLoading(page);
-  // The totals travel as the doubles they are; the deleted line was subtracted, not summed again.
-  expect([await stored(page, 'je'), await stored(page, 'se')]).toEqual(['250', '2.4799999999999995']);
+  // The totals are exact decimal sums; the deleted line was subtracted without a binary residue.
+  expect([await stored(page, 'je'), await stored(page, 'se')]).toEqual(['250', '2.48']);
   await page.goBack();
   await expect(page).toHaveURL(/#\/invoice\/kpxxx$/);
 

@@ -182,7 +182,8 @@ test('the back button closes the home notice and stays on the tab', async ({ pag
   await page.goBack();
   await expect(notice).toBeHidden();
   await expect(page).toHaveURL(/#\/index\/home$/);
-  // Closing it was all the back did: no question to quit.
+  // Closing it was all the back did: no question to quit comes after it.
+  await page.waitForTimeout(500);
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
   await expect(page.locator('.home__panel')).toBeVisible();
 });

@@ -129,7 +129,7 @@ test('the delivery tab marks collected and e-mailed invoices and keeps selection
   const red = row(page, '2025-06-12');
   await expect(red).toContainText('￥-1545.00');
   await expect(red.getByRole('button', { name: '扫码取票' })).toHaveCount(0);
-  await expect(red.locator('.fpjf-row__fee')).toHaveCSS('color', 'rgb(238, 10, 36)');
+  await expect(red.locator('.fpjf-row__fee')).toHaveCSS('color', 'rgb(200, 30, 30)');
   await look(page, 'fpjf-red');
   await tabButton(page, '正数发票').click();
   await expectNoLoading(page);

@@ -60,6 +60,43 @@ export const tour: Stop[] = [
     },
   },
   {
+    name: 'cykpx',
+    at: /#\/cykpx$/,
+    open: async (page) => {
+      await goTo(page, '/cykpx');
+      await expect(page.locator('.cykpx .catalogue-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'addkpx',
+    at: /#\/addkpx$/,
+    open: async (page) => {
+      await page.locator('.cykpx').getByRole('button', { name: '添加开票项' }).click();
+      await expect(page.locator('.addkpx .catalogue-pick').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'sqkpx',
+    at: /#\/sqkpx$/,
+    open: async (page) => {
+      await page.locator('.addkpx .addkpx__apply').click();
+      await expect(page.locator('.sqkpx .catalogue-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'xzsqkpx',
+    at: /#\/xzsqkpx$/,
+    open: (page) => page.locator('.sqkpx').getByRole('button', { name: '申请开票项' }).click(),
+  },
+  {
+    name: 'cxhlbm',
+    at: /#\/cxhlbm$/,
+    open: async (page) => {
+      await page.locator('.xzsqkpx').getByRole('button', { name: '查询' }).click();
+      await expect(page.locator('.cxhlbm .catalogue-pick').first()).toBeVisible();
+    },
+  },
+  {
     name: 'glqy',
     at: /#\/glqy$/,
     open: async (page) => {

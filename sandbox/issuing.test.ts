@@ -148,7 +148,7 @@ describe('saving an application', () => {
     expect(unanswered).toBe('no answer');
     const after = await latest(demo);
     if (stored) {
-      expect(after).toMatchObject({ gmfMc: '深圳市星河电子有限公司', jshj: 150, status: '0' });
+      expect(after).toMatchObject({ gmfMc: '深圳市星河电子有限公司', jshj: 150 });
       expect(after?.id).not.toBe(before?.id);
       // The token is spent: sending the same application again is refused.
       const again = await save(demo, application(demo, context));

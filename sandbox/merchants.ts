@@ -381,6 +381,8 @@ export function seedMerchantBook(): MerchantBook {
       seeded('92440306MA5K03803X', '深圳市宝安区顺达物流服务部', 'REVIEW'),
       seeded('92440306MA5K03804X', '深圳市宝安区恒信建材商行', 'ADD_INFO'),
       seeded('92440306MA5K03805X', '深圳市宝安区新禾农产品经营部', 'FREEZE'),
+      // Open, then switched off by the user at the billing service ("3").
+      seeded('92440306MA5K03806X', '深圳市宝安区鹏辉五金店', 'SUCCESS'),
     ],
   };
 }

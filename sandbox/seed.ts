@@ -93,6 +93,22 @@ export const persons: Person[] = [
     paymentAppCertified: true,
   },
   {
+    key: 'wugang',
+    idCode: '440306198603127719',
+    name: '吴刚',
+    idType: '201',
+    certType: '0',
+    paymentAppCertified: true,
+  },
+  {
+    key: 'zhengshuang',
+    idCode: '440304199311025522',
+    name: '郑爽',
+    idType: '201',
+    certType: '0',
+    paymentAppCertified: true,
+  },
+  {
     key: 'sunli',
     idCode: '440308199512306645',
     name: '孙丽',
@@ -640,6 +656,45 @@ const e7 = enterpriseRecord({
   registerFlag: '0',
 });
 
+// --- registration: 吴刚 is the legal person of four enterprises and has no account yet ---------
+// 3511 and 3512 can be bound at once; the tax system has not delivered 3513's approved
+// information (a re-fetch brings it); 3514 lacks the legal person's mobile number, so every
+// binding stops at the pre-check.
+
+const registrationEnterprise = (n: number, enterpriseName: string, street: string): EnterpriseRecord =>
+  enterpriseRecord({
+    id: String(n),
+    enterpriseName,
+    taxpayerNum: `91440300MA5H${String(n).padStart(5, '0')}W`,
+    registerNum: `1011440300001189${String(n).padStart(4, '0')}`,
+    kpId: '',
+    showNum: '',
+    legal: 'wugang',
+    bureau: nanshanBureau,
+    street,
+    bank: '中国银行深圳南山支行',
+    account: `62166102000${String(n).padStart(8, '0')}`,
+    registerFlag: '0',
+  });
+
+const registrationEnterprises: EnterpriseRecord[] = [
+  registrationEnterprise(3511, '深圳市南山区吴记茶行', '深圳市南山区桃源街道龙珠大道8号'),
+  registrationEnterprise(3512, '深圳市南山区刚毅广告工作室', '深圳市南山区西丽街道留仙大道3370号'),
+  {
+    ...registrationEnterprise(3513, '深圳市南山区吴氏家政服务部', '深圳市南山区沙河街道华侨城东部工业区'),
+    status: '2',
+    memo: '获取企业核定信息失败',
+    kzztdjlxDm: '',
+  },
+  {
+    ...registrationEnterprise(3514, '深圳市南山区刚强维修店', '深圳市南山区招商街道工业七路2号'),
+    legalPersonMobile: '',
+  },
+];
+
+/** What a re-fetch of 3513's approved information brings. */
+const refetched3513: Partial<EnterpriseRecord> = { status: '0', memo: '', kzztdjlxDm: '1120' };
+
 // --- invoicing-code demo: the accounts `codes` and `gaps` -----------------------------------
 // `codes` holds one enterprise in every binding state; `gaps` one per field the tax system left
 // empty, each of which stops a binding before anything is sent.
@@ -734,6 +789,16 @@ const gapsEnterprises: EnterpriseRecord[] = (
     [3907, '深圳市宝安区缺税局便利店', { bureauId: '' }],
   ] as const
 ).map(([n, name, gaps]) => codesEnterprise(n, name, null, gaps));
+
+/**
+ * Collection settings of `codes`' enterprises, agreeing with their merchants' review states at the
+ * payment-collection service (3801–3804 not open, the default): 3805's merchant is frozen (open,
+ * quick invoicing on, its setting cannot be changed), 3806 switched collection off after it was open.
+ */
+const codesCollection: Record<string, EnterpriseState['collection']> = {
+  '3805': { isOpenPay: '1', isQuickKp: '1' },
+  '3806': { isOpenPay: '3', isQuickKp: '0' },
+};
 
 /** What a re-fetch of 3805's approved information brings. */
 const refetched3805: Partial<EnterpriseRecord> = {
@@ -1245,7 +1310,7 @@ export const seed: SeedState = {
   format: 1,
   settings: defaultSettings,
   persons,
-  serviceCodes: { '888888': 'zhangwei', '666666': 'zhaomin' },
+  serviceCodes: { '888888': 'zhangwei', '666666': 'zhaomin', '555555': 'wugang', '333333': 'zhengshuang' },
   accounts: [demo, clerk, solo, noid, newco, black, codesAccount, gapsAccount],
   enterprises: [
     enterpriseState(e1, {
@@ -1264,6 +1329,8 @@ export const seed: SeedState = {
       levyItems: levy2,
       // Payee and reviewer on file, but not the seller's address, contact and bank.
       personnelOnFile: 'noDetails',
+      // Its merchant application is under review at the payment-collection service.
+      collection: { isOpenPay: '2', isQuickKp: '0' },
     }),
     enterpriseState(e3, {
       taxPersons: [person('zhangwei').idCode, person('lina').idCode],
@@ -1281,10 +1348,17 @@ export const seed: SeedState = {
     enterpriseState(e5, { personnel: personnelOf('王芳', '王芳'), commonItems: [] }),
     enterpriseState(e6, { personnel: personnelOf('陈强', '陈强') }),
     enterpriseState(e7, { personnel: personnelOf('赵敏', '赵敏') }),
+    ...registrationEnterprises.map((record) =>
+      enterpriseState(record, {
+        personnel: personnelOf('吴刚', '吴刚'),
+        ...(record.id === '3513' ? { refetch: refetched3513 } : {}),
+      }),
+    ),
     ...[...codesEnterprises, ...gapsEnterprises].map((record) =>
       enterpriseState(record, {
         personnel: personnelOf('陈强', '陈强'),
         ...(record.id === '3805' ? { refetch: refetched3805 } : {}),
+        ...(codesCollection[record.id] ? { collection: codesCollection[record.id] } : {}),
       }),
     ),
   ],

@@ -16,6 +16,9 @@ import { mountMerchantFiles } from './services/merchant.ts';
 import { mountDelegate } from './services/delegate.ts';
 // Registers the invoicing-code operations of the agent-invoicing service.
 import './services/enterprise-codes.ts';
+// Registers the quick-invoicing operations of the payment-collection service.
+import './services/quick.ts';
+import './services/registration.ts';
 import { mountInvoiceImages } from './services/einvoice.ts';
 import { mountInvoiceInfo } from './services/invoice-info.ts';
 import { attachPushChannel, mountPushRegistration } from './services/push.ts';

@@ -4,6 +4,7 @@
 
 import type { CatalogueEntry, ItemApplication } from './catalogue.ts';
 import type { MerchantBook } from './merchants.ts';
+import type { QuickBook } from './quick.ts';
 
 /** A natural person as the tax system, the payment app and customer service know them. */
 export interface Person {
@@ -225,7 +226,11 @@ export interface EnterpriseState {
   personnelOnFile: 'full' | 'noDetails' | 'none';
   /** E-mail address history, most recently used first. */
   emails: EmailEntry[];
-  collection: { isOpenPay: '0' | '1'; isQuickKp: '0' | '1' };
+  /**
+   * Collection settings on the billing service: `isOpenPay` "0" not open, "1" open, "2" under
+   * review, "3" switched off by the user after it was open; `isQuickKp` "1" quick invoicing on.
+   */
+  collection: { isOpenPay: '0' | '1' | '2' | '3'; isQuickKp: '0' | '1' };
   /** What a re-fetch of the approved information (`synchronizeEnterprise`) fills in, once. */
   refetch?: Partial<EnterpriseRecord>;
 }
@@ -265,6 +270,8 @@ export interface IdentityProof {
   timestamp: string;
   via: 'paymentApp' | 'serviceCode';
   expiresAt: number;
+  /** The account a password reset has checked this identity against (the reset changes only it). */
+  accountId?: string;
 }
 
 /** An application session opened by the issuing flow; its token is kept only as a digest. */
@@ -316,6 +323,8 @@ export interface State {
   outbox: SentMail[];
   /** The payment-collection service's merchants and uploads (seeded on first use). */
   merchants?: MerchantBook;
+  /** The payment-collection service's quick-invoicing items and enterprise details (seeded on first use). */
+  quick?: QuickBook;
   counters: {
     invoice: number;
     fpHm: number;

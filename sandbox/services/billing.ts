@@ -21,9 +21,17 @@ import {
   type Core,
 } from '../core.ts';
 import { checkSchema, f, refusalText, type Schema } from '../schema.ts';
+import { merchantBook } from '../merchants.ts';
 import { personByKey } from '../state.ts';
 import type { InvoicingCode, State } from '../types.ts';
 import { PROOF_LIFETIME_MS } from './invoice-info.ts';
+
+export const FROZEN_MESSAGE = '商户已被冻结，暂不能修改快捷开票设置！';
+
+/** A merchant the payment-collection service has frozen. */
+function isFrozenMerchant(state: State, license: string): boolean {
+  return merchantBook(state).merchants.some((m) => m.license === license && m.auditStatus === 'FREEZE');
+}
 
 export type BillingResult =
   { kind: 'ok'; data?: unknown; message?: string } | { kind: 'refused'; message: string; code?: number };
@@ -259,6 +267,39 @@ op('/getBusinessCode.action', { envelope: 'bareJson', schema: { djxh: f.text().o
   if (!ent) return refuse('未找到该企业的收款设置');
   return ok({ djxh: ent.record.registerNum, ...ent.collection });
 });
+
+// One call changes either setting or both. Quick invoicing needs collection open, and a merchant
+// frozen by the payment-collection service keeps its quick-invoicing setting as it is.
+const openPayStates = ['0', '1', '2', '3'] as const;
+op(
+  '/modifyBusinesses.action',
+  {
+    envelope: 'bareJson',
+    schema: {
+      djxh: f.text().orNull(),
+      isOpenPay: f.text().oneOf(...openPayStates).opt(),
+      isQuickKp: f.text().oneOf('0', '1').opt(),
+    },
+  },
+  (c) => {
+    const { djxh, isOpenPay, isQuickKp } = c.params as {
+      djxh: string | null;
+      isOpenPay?: (typeof openPayStates)[number];
+      isQuickKp?: '0' | '1';
+    };
+    if (isOpenPay === undefined && isQuickKp === undefined) return refuse('请求参数错误：应提供 isOpenPay 或 isQuickKp');
+    const ent = c.state.enterprises.find((e) => e.record.registerNum === djxh);
+    if (!ent) return refuse('未找到该企业的收款设置');
+    if (isQuickKp !== undefined) {
+      const open = (isOpenPay ?? ent.collection.isOpenPay) === '1';
+      if (isQuickKp === '1' && !open) return refuse('设置快捷开票须先开通收款！');
+      if (isFrozenMerchant(c.state, ent.record.taxpayerNum)) return refuse(FROZEN_MESSAGE);
+    }
+    if (isOpenPay !== undefined) ent.collection.isOpenPay = isOpenPay;
+    if (isQuickKp !== undefined) ent.collection.isQuickKp = isQuickKp;
+    return ok({ djxh, ...ent.collection });
+  },
+);
 
 // --- identity -------------------------------------------------------------------------------
 // The signing operation hands out a request with a fresh nonce; the payment app's simulated

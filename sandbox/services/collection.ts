@@ -16,9 +16,12 @@ import { checkSchema, refusalText, type Schema } from '../schema.ts';
 import type { State } from '../types.ts';
 
 export type CollectionResult =
-  { kind: 'ok'; data?: unknown; message?: string } | { kind: 'refused'; message: string; code?: string };
+  | { kind: 'ok'; data?: unknown; message?: string; fields?: Record<string, unknown> }
+  | { kind: 'refused'; message: string; code?: string };
 
 export const ok = (data?: unknown, message?: string): CollectionResult => ({ kind: 'ok', data, message });
+/** A success whose payload sits at the top level of the answer, beside `code` (some operations). */
+export const okFields = (fields: Record<string, unknown>): CollectionResult => ({ kind: 'ok', fields });
 export const refuse = (message: string, code = 'B0001'): CollectionResult => ({
   kind: 'refused',
   message,
@@ -53,6 +56,7 @@ function answerOf(result: CollectionResult): Answer {
   if (result.kind === 'refused') return { json: { code: result.code ?? 'B0001', message: result.message } };
   const json: Record<string, unknown> = { code: 'B0000', message: result.message ?? '成功' };
   if (result.data !== undefined) json.data = result.data;
+  if (result.fields) Object.assign(json, result.fields);
   return { json };
 }
 

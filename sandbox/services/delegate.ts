@@ -88,6 +88,11 @@ export interface DelegateContext<A> {
 interface DelegateOp {
   path: string;
   token: boolean;
+  /**
+   * Without a session, yet the form carries a `token` field all the same (whatever the phone has
+   * stored, usually the empty text): it is required and then ignored.
+   */
+  ignoresToken: boolean;
   schema: Schema;
   /** Parameter names whose values must not reach the request log in full. */
   secrets: readonly string[];
@@ -104,17 +109,18 @@ export function op(
 ): void;
 export function op(
   path: string,
-  def: { token: false; schema: Schema; secrets?: readonly string[] },
+  def: { token: false; ignoresToken?: boolean; schema: Schema; secrets?: readonly string[] },
   handler: (c: DelegateContext<undefined>) => DelegateResult | Promise<DelegateResult>,
 ): void;
 export function op(
   path: string,
-  def: { token: boolean; schema: Schema; secrets?: readonly string[] },
+  def: { token: boolean; ignoresToken?: boolean; schema: Schema; secrets?: readonly string[] },
   handler: (c: never) => DelegateResult | Promise<DelegateResult>,
 ): void {
   ops.push({
     path,
     token: def.token,
+    ignoresToken: def.ignoresToken ?? false,
     schema: def.schema,
     secrets: def.secrets ?? [],
     handler: handler as DelegateOp['handler'],
@@ -152,6 +158,9 @@ async function handle(core: Core, def: DelegateOp, call: Call): Promise<Answer> 
     session = sessionFor(core.state, token);
     account = session ? accountById(core.state, session.accountId) : undefined;
     if (!session || !account) return answerOf(expired());
+  } else if (def.ignoresToken) {
+    if (token === undefined) return refused('缺少表单字段 token');
+    call.note.envelope.token = shortSecret(token);
   } else if (token !== undefined) {
     return refused('该操作不带会话，表单不应含 token 字段');
   }

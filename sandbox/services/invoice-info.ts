@@ -36,9 +36,15 @@ export interface InfoContext {
   call: Call;
 }
 
+/**
+ * `plainOrBody`: the plain form, or the parameters as a bare JSON body (`application/json`);
+ * the one operation that two callers send in different shapes.
+ */
+type InfoForm = 'json' | 'plain' | 'plainOrBody';
+
 interface InfoOp {
   name: string;
-  form: 'json' | 'plain';
+  form: InfoForm;
   schema: Schema;
   secrets: readonly string[];
   handler(c: InfoContext): InfoResult;
@@ -49,7 +55,7 @@ const ops: InfoOp[] = [];
 /** Declares one operation; a plain-form schema may only hold texts (form fields are texts). */
 export function op(
   name: string,
-  def: { form: 'json' | 'plain'; schema: Schema; secrets?: readonly string[] },
+  def: { form: InfoForm; schema: Schema; secrets?: readonly string[] },
   handler: (c: InfoContext) => InfoResult,
 ): void {
   ops.push({ name, form: def.form, schema: def.schema, secrets: def.secrets ?? [], handler });
@@ -66,6 +72,15 @@ function handle(core: Core, def: InfoOp, call: Call): Answer {
   const refused = (message: string) => answerOf(refuse(message));
   const queryProblem = unexpectedQuery(call);
   if (queryProblem) return refused(queryProblem);
+  if (def.form === 'plainOrBody' && call.contentType?.essence === 'application/json') {
+    call.note.envelope = { form: 'jsonBody' };
+    const parsed = jsonObject(call.body, '请求体 ');
+    if (!parsed.ok) return refused(parsed.message);
+    // The fields are those of the plain form: texts only.
+    const nonText = Object.entries(parsed.value).filter(([, v]) => typeof v !== 'string');
+    if (nonText.length) return refused(`字段 ${nonText.map(([n]) => n).join('、')} 应为文本`);
+    return run(core, def, call, parsed.value);
+  }
   const form = readForm(call);
   if (!form.ok) return refused(form.message);
   call.note.envelope = { form: def.form, formFields: form.names };
@@ -84,6 +99,11 @@ function handle(core: Core, def: InfoOp, call: Call): Answer {
   } else {
     params = Object.fromEntries(form.fields);
   }
+  return run(core, def, call, params);
+}
+
+function run(core: Core, def: InfoOp, call: Call, params: Record<string, unknown>): Answer {
+  const refused = (message: string) => answerOf(refuse(message));
   call.note.params = maskForLog(params, def.secrets);
   const problems = checkSchema(def.schema, params);
   if (problems.length) return refused(refusalText(problems));
@@ -180,6 +200,17 @@ op('queryByYzm.do', { form: 'plain', schema: { yzm: f.text() } }, (c) => {
     expiresAt: c.now + PROOF_LIFETIME_MS,
   };
   return ok({ idNum: person.idCode, name: person.name, idType: person.idType, timestamp, token });
+});
+
+// The customer-service code's record of an identity is removed once a recovery has used it, so
+// the code cannot be used again. Answers success also when there was nothing to remove.
+op('removeByIdNum.do', { form: 'plainOrBody', schema: { idNum: f.text().filled() } }, (c) => {
+  const idNum = c.params.idNum as string;
+  const codes = Object.entries(c.state.serviceCodes).filter(
+    ([, key]) => personByKey(c.state, key)?.idCode === idNum,
+  );
+  for (const [code] of codes) delete c.state.serviceCodes[code];
+  return ok(undefined, codes.length ? '已删除' : '无人工实名认证记录');
 });
 
 // --- mail -----------------------------------------------------------------------------------

@@ -23,7 +23,11 @@ import {
 export const invalidEntryMessage = '无效的开票项目！';
 export const nothingChosenMessage = '请选择开票项！';
 
-export function createAddItem(router: Router, wait?: (ms: number) => Promise<void>) {
+export function createAddItem(
+  router: Router,
+  alive: () => boolean = () => true,
+  wait?: (ms: number) => Promise<void>,
+) {
   const state = reactive({
     val: '',
     /** The chosen positions of the list. */
@@ -100,6 +104,8 @@ export function createAddItem(router: Router, wait?: (ms: number) => Promise<voi
     state.saving = true;
     try {
       const outcome = await delegate('/invoice/addPreferenceInvoiceItem', { userId, enterpriseId, detail });
+      // Left meanwhile: going back now would leave the screen beneath as well.
+      if (!alive()) return;
       if (outcome.kind === 'ok') {
         if (local.has('toaddxpx')) emit('getKpxObj', handBack(first, outcome.data));
         router.back();

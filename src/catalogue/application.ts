@@ -8,8 +8,8 @@ import { invoiceInfoJson } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { alert, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
-import { store } from '@/core/store';
 import { platform } from '@/platform';
+import { releaseApplicationScreen } from './applications';
 import { applicationPayload, applicationProblem, loadedForm, type ApplicationForm } from './catalogue';
 
 export const submittedText = '提交成功';
@@ -38,7 +38,7 @@ export function createApplication(router: Router, id: string | null, alive: () =
   }
 
   function leave(): void {
-    store.commit('SET_KEEP_ALIVE', []);
+    releaseApplicationScreen();
     router.back();
   }
 

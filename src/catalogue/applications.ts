@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { invoiceInfoJson } from '@/core/client';
 import { createPagedList } from '@/core/pagedList';
-import { confirm, react } from '@/core/request';
+import { confirm, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
 import { platform } from '@/platform';
@@ -16,8 +16,25 @@ export type ItemApplication = JsonRecord & { id: string | number };
 
 export const withdrawQuestion = '确定删除？';
 export const withdrawnText = '删除成功';
-/** The one screen kept while an application is written, so that it outlives the lookup. */
+/** The screen kept while an application is written, so that it outlives the lookup. */
 export const applicationScreen = 'xzsqkpx';
+
+/**
+ * Keeps the application screen alive beside whatever is kept already: reached from item entry
+ * (through the adding screen), the issuing flow's kept screens must survive the detour.
+ */
+export function keepApplicationScreen(): void {
+  const kept = store.state.keepAlive.filter((name) => name !== applicationScreen);
+  store.commit('SET_KEEP_ALIVE', [...kept, applicationScreen]);
+}
+
+/** Lets the application screen go, and only it. */
+export function releaseApplicationScreen(): void {
+  store.commit(
+    'SET_KEEP_ALIVE',
+    store.state.keepAlive.filter((name) => name !== applicationScreen),
+  );
+}
 
 export function createApplications(router: Router, alive: () => boolean = () => true) {
   const state = reactive({
@@ -61,18 +78,20 @@ export function createApplications(router: Router, alive: () => boolean = () => 
 
   async function add(): Promise<void> {
     local.set('addSqkpx_type', String(kindOfTab(state.tabShow)));
-    store.commit('SET_KEEP_ALIVE', [applicationScreen]);
+    keepApplicationScreen();
     await router.push('/xzsqkpx');
   }
 
   async function correct(app: ItemApplication): Promise<void> {
-    store.commit('SET_KEEP_ALIVE', [applicationScreen]);
+    keepApplicationScreen();
     await router.push({ name: applicationScreen, query: { id: String(app.id) } });
   }
 
   async function withdraw(app: ItemApplication): Promise<void> {
     if (!(await confirm(withdrawQuestion))) return;
-    const outcome = await invoiceInfoJson('auditingUpdate.do', { id: app.id, valid: 0 });
+    const outcome = await withLoading('加载中', () =>
+      invoiceInfoJson('auditingUpdate.do', { id: app.id, valid: 0 }),
+    );
     if (outcome.kind !== 'ok') {
       await react(outcome);
       return;

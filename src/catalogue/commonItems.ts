@@ -13,7 +13,7 @@ import { hasId, kindOfTab, pageSize, text, type CommonItem, type TabIndex } from
 export const deleteQuestion = '确定删除吗？';
 export const deletedText = '删除成功！';
 
-export function createCommonItems(router: Router) {
+export function createCommonItems(router: Router, alive: () => boolean = () => true) {
   const state = reactive({
     tabShow: 0 as TabIndex,
     /** Whether the open tab's first page has come: its empty text is not said before. */
@@ -76,7 +76,7 @@ export function createCommonItems(router: Router) {
       return;
     }
     platform().ui.notify({ kind: 'success', message: deletedText });
-    await showIt(state.tabShow);
+    if (alive()) await showIt(state.tabShow);
   }
 
   async function back(): Promise<void> {

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the stand-in screens of a test live side by side */
 // The one back: a screen's rule runs once for the header back, the device back key and a history
 // move backwards alike; a rule that keeps the screen keeps its address too.
 

@@ -119,9 +119,9 @@ export function useBackOverlay(isOpen: () => boolean, close: () => void): void {
 }
 
 /**
- * Runs the back rules for history moves backwards (the browser's back button, and the back that
- * `goBack` itself takes once its rule has let it). Install once, before the first navigation,
- * so that the router's own history listener comes after this one.
+ * Runs the back rule for every history move backwards (the browser's back button, a screen's own
+ * `router.back()`), except the one `goBack` takes after its rule has already run. Install once,
+ * before the first navigation, so that the router's own history listener comes after this one.
  */
 export function installBackNavigation(router: Router): void {
   let popped = false;

@@ -238,6 +238,20 @@ export async function invoiceInfoPlain<T = unknown>(
   return coded<T>(raw, '200', operation);
 }
 
+/** Invoice-information service with the parameters as a bare JSON body (one call site sends it so). */
+export async function invoiceInfoBody<T = unknown>(
+  operation: string,
+  params: unknown,
+  options?: CallOptions,
+): Promise<Outcome<T>> {
+  const raw = await send({
+    url: `${settings().invoiceInfoBaseUrl}/invoiceInfoController/${operation}`,
+    body: { kind: 'json', value: params },
+    timeoutMs: timeoutOf(operation, options),
+  });
+  return coded<T>(raw, '200', operation);
+}
+
 const billingContentType = 'text/html;charset=UTF-8';
 
 /** The billing service's one-time token, good for the next call that presents it. */

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the stand-in screens of a test live side by side */
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, KeepAlive, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';

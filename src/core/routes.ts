@@ -44,6 +44,14 @@ const screens: Record<string, Lazy> = {
   qyhdxx: () => import('@/enterprises/Qyhdxx.vue'),
   kptj: () => import('@/enterprises/Kptj.vue'),
   policy: () => import('@/enterprises/Policy.vue'),
+  wysk: () => import('@/collection/Wysk.vue'),
+  ktzf1: () => import('@/collection/Ktzf1.vue'),
+  ktzf2qy: () => import('@/collection/Ktzf2qy.vue'),
+  ktzf2zh: () => import('@/collection/Ktzf2zh.vue'),
+  ktzf2zl: () => import('@/collection/Ktzf2zl.vue'),
+  ktzfBank: () => import('@/collection/KtzfBank.vue'),
+  quickKp: () => import('@/quick/QuickKp.vue'),
+  quickKpEp: () => import('@/quick/QuickKpEp.vue'),
 };
 
 /** The router's records; tests may swap a screen's component through `overrides`. */

@@ -44,7 +44,9 @@ export type EntryAction =
   | { kind: 'switch' }
   | { kind: 'route'; path: string }
   | { kind: 'dial' }
-  | { kind: 'browser'; page: 'faqPageUrl' | 'guidePageUrl' };
+  | { kind: 'browser'; page: 'faqPageUrl' | 'guidePageUrl' }
+  | { kind: 'collection' }
+  | { kind: 'quickKp' };
 
 export interface Entry {
   text: string;
@@ -62,6 +64,8 @@ const enterpriseTable: Array<Entry & { shown: Shown }> = [
   { text: '查看开票码', icon: 'qr', action: { kind: 'route', path: '/glqy' }, shown: 'always' },
   { text: '绑定开票码', icon: 'scan', action: { kind: 'route', path: '/ktqy' }, shown: 'admin' },
   { text: '开票统计', icon: 'bar-chart-o', action: { kind: 'route', path: '/kptj' }, shown: 'admin' },
+  { text: '我要收款', icon: 'gold-coin-o', action: { kind: 'collection' }, shown: 'admin' },
+  { text: '快捷开票', icon: 'bill-o', action: { kind: 'quickKp' }, shown: 'admin' },
 ];
 
 /** The "企业信息" entries this account may use: some are for administrators only. */
@@ -283,6 +287,12 @@ export function createMyTab(router: Router) {
         if (!opened.ok) log(`打开页面失败：${opened.reason}`);
         return;
       }
+      case 'collection':
+        await toWysk(router);
+        return;
+      case 'quickKp':
+        await toQuickKp(router);
+        return;
     }
   }
 
@@ -300,7 +310,7 @@ export function createMyTab(router: Router) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Quick invoicing and payment collection: no control of the tab leads there yet.
+// Quick invoicing and payment collection: the administrators' entries "快捷开票" and "我要收款".
 // ---------------------------------------------------------------------------------------------
 
 export const needCollectionMessage = '设置快捷开票须先开通收款！';
@@ -312,8 +322,11 @@ let askingBusinessCode = false;
 export async function toQuickKp(router: Router): Promise<void> {
   if (askingBusinessCode) return;
   askingBusinessCode = true;
+  // No indicator blocks the tab meanwhile: once the user has gone elsewhere the answer is dropped.
+  const from = router.currentRoute.value.fullPath;
   try {
     const outcome = await billingJson<unknown>('/getBusinessCode.action', { djxh: local.get('registerNum') });
+    if (router.currentRoute.value.fullPath !== from) return;
     if (outcome.kind !== 'ok') {
       await react(outcome);
       return;

@@ -209,7 +209,8 @@ export function fakePlatform(
       async measure(file) {
         record('picture', 'measure')(file);
         const name = file instanceof File ? file.name : '';
-        if (file.type !== '' && !file.type.startsWith('image/')) return { ok: false, reason: 'not a picture' };
+        if (file.type !== '' && !file.type.startsWith('image/'))
+          return { ok: false, reason: 'not a picture' };
         return { ok: true, value: fake.pictureSizes[name] ?? { width: 4000, height: 3000 } };
       },
       async encodeJpeg(file, width, height, quality) {

@@ -203,7 +203,7 @@ export function cameraScan(deps: CameraDeps): Promise<ScanResult> {
   let stream: MediaStream | null = null;
   let done = false;
   let frameTimer: ReturnType<typeof setTimeout> | undefined;
-  let resolveResult: (result: ScanResult) => void = () => {};
+  let resolveResult: (result: ScanResult | Promise<ScanResult>) => void = () => {};
   const result = new Promise<ScanResult>((resolve) => (resolveResult = resolve));
 
   const finish = (outcome: ScanResult | (() => Promise<ScanResult>)) => {

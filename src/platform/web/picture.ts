@@ -50,7 +50,9 @@ export function webPicture(): PicturePort {
           context.fillRect(0, 0, width, height);
           context.imageSmoothingQuality = 'high';
           context.drawImage(picture.source, 0, 0, width, height);
-          const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+          const blob = await new Promise<Blob | null>((resolve) =>
+            canvas.toBlob(resolve, 'image/jpeg', quality),
+          );
           canvas.width = 0;
           canvas.height = 0;
           return blob ? { ok: true, value: blob } : { ok: false, reason: 'the canvas could not be encoded' };

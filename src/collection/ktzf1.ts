@@ -1,0 +1,68 @@
+// The merchant application hub: it keeps the three forms alive while the application lasts and
+// submits what they stored.
+
+import type { Router } from 'vue-router';
+import { collection } from '@/core/client';
+import { platform } from '@/platform';
+import { alert, react, withLoading } from '@/core/request';
+import { local } from '@/core/storage';
+import { store } from '@/core/store';
+
+export const applicationScreens = ['ktzf1', 'ktzf2-qy', 'ktzf2-zh', 'ktzf2-zl'];
+export const applicationKeys = ['amd_base', 'amd_account', 'amd_merchantPic'] as const;
+export const submittedMessage = '开通成功！';
+export const submittedNoticeMs = 1000;
+
+/** Drops the application: its keys and the forms kept alive with it. */
+export function dropApplication(): void {
+  local.remove(...applicationKeys);
+  store.commit('SET_KEEP_ALIVE', []);
+}
+
+export function createHub(router: Router) {
+  let submitting = false;
+  store.commit('SET_KEEP_ALIVE', applicationScreens);
+
+  async function submit(): Promise<void> {
+    if (submitting) return;
+    const base = local.getJson('amd_base');
+    const account = local.getJson('amd_account');
+    const merchantPic = local.getJson('amd_merchantPic');
+    if (!base || !account || !merchantPic) {
+      await alert('请填写完整！');
+      return;
+    }
+    submitting = true;
+    try {
+      const outcome = await withLoading('加载中', () =>
+        collection('register', { base, account, merchantPic }),
+      );
+      if (outcome.kind !== 'ok') {
+        await react(outcome);
+        return;
+      }
+      await new Promise<void>((resolve) =>
+        platform().ui.notify({
+          kind: 'success',
+          message: submittedMessage,
+          duration: submittedNoticeMs,
+          forbidClick: true,
+          onClose: resolve,
+        }),
+      );
+      dropApplication();
+      router.back();
+    } finally {
+      submitting = false;
+    }
+  }
+
+  return {
+    submit,
+    open: (name: 'ktzf2qy' | 'ktzf2zh' | 'ktzf2zl') => router.push({ name }),
+    back: () => {
+      dropApplication();
+      router.back();
+    },
+  };
+}

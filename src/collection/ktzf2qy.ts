@@ -1,0 +1,184 @@
+// The basic information form's pickers: the three linked category columns loaded level by level,
+// the area lists asked afresh at each opening, and the date pickers.
+
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+import { collection } from '@/core/client';
+import { isRecord, type JsonRecord } from '@/core/guards';
+import type { Outcome } from '@/core/outcome';
+import { alert } from '@/core/request';
+import { local } from '@/core/storage';
+import {
+  areaPickerBlock,
+  checkBase,
+  chooseArea,
+  credentialTypes,
+  emptyBaseForm,
+  pickedDate,
+  todayValues,
+  type BaseForm,
+} from './merchantBase';
+
+export interface Option {
+  text: string;
+  value: string;
+}
+
+type AreaLevel = 'province' | 'city' | 'area';
+export type DateField = 'idCardStart' | 'idCardEnd' | 'licenseStart' | 'licenseEnd';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+// The category lists are taken whatever code comes with them.
+const listOf = (outcome: Outcome<unknown>): unknown =>
+  outcome.kind === 'failed' ? undefined : outcome.answer.data;
+const rowsOf = (data: unknown): JsonRecord[] => (Array.isArray(data) ? data.filter(isRecord) : []);
+const options = (data: unknown, code: string, name: string): Option[] =>
+  rowsOf(data).map((row) => ({ value: text(row[code]), text: text(row[name]) }));
+
+export function createBaseForm(router: Router) {
+  const form = reactive<BaseForm>(emptyBaseForm());
+  const mcc = reactive({
+    open: false,
+    loading: true,
+    columns: [[], [], []] as Option[][],
+    selected: ['', '', ''] as string[],
+  });
+  const area = reactive({
+    open: false,
+    loading: false,
+    level: 'province' as AreaLevel,
+    list: [] as Option[],
+  });
+  const types = reactive({
+    open: false,
+    columns: credentialTypes.map((t, i) => ({ text: t, value: String(i + 1) })),
+  });
+  const date = reactive({ open: false, field: 'idCardStart' as DateField, value: todayValues() });
+  // Only the latest request of a picker may fill it.
+  let mccTurn = 0;
+  let areaTurn = 0;
+
+  const second = (grandpaCode: string) => collection('getMccCode', { grandpaCode });
+  const third = (fatherCode: string) => collection('getMccCode', { fatherCode });
+
+  function setColumn(index: 1 | 2, list: Option[]) {
+    mcc.columns[index] = list;
+    mcc.selected[index] = list[0]?.value ?? '';
+  }
+
+  /** The three columns at the first entries of each level. */
+  async function loadCategories(): Promise<void> {
+    const turn = ++mccTurn;
+    mcc.loading = true;
+    const first = await collection('getMccCode', {});
+    if (first.kind === 'failed' || turn !== mccTurn) return;
+    mcc.columns[0] = options(listOf(first), 'grandpaCode', 'grandpaText');
+    mcc.selected[0] = mcc.columns[0][0]?.value ?? '';
+    if (!(await fillFrom(0, turn))) return;
+    mcc.loading = false;
+  }
+
+  /** Fills the columns right of `column` for its chosen entry; false when an answer is missing. */
+  async function fillFrom(column: 0 | 1, turn: number): Promise<boolean> {
+    if (column === 0) {
+      const fathers = await second(mcc.selected[0] ?? '');
+      if (fathers.kind === 'failed' || turn !== mccTurn) return false;
+      setColumn(1, options(listOf(fathers), 'fatherCode', 'fatherText'));
+    }
+    const codes = await third(mcc.selected[1] ?? '');
+    if (codes.kind === 'failed' || turn !== mccTurn) return false;
+    setColumn(2, options(listOf(codes), 'mccCode', 'mccText'));
+    return true;
+  }
+
+  async function turnCategory(columnIndex: number, values: string[]): Promise<void> {
+    if (columnIndex > 1) return;
+    mcc.selected = [...values];
+    const turn = ++mccTurn;
+    mcc.loading = true;
+    if (await fillFrom(columnIndex === 0 ? 0 : 1, turn)) mcc.loading = false;
+  }
+
+  function confirmCategory(values: string[]): void {
+    const [grandpa, father, code] = values;
+    const chosen = mcc.columns[2]?.find((o) => o.value === code);
+    mcc.open = false;
+    if (!grandpa || !father || !chosen) return;
+    form.mccGrandpaCode = grandpa;
+    form.mccFatherCode = father;
+    form.mccCode = chosen.value;
+    form.mccName = chosen.text;
+  }
+
+  function confirmType(index: number): void {
+    const chosen = credentialTypes[index];
+    types.open = false;
+    if (chosen === undefined) return;
+    form.credentialType = index + 1;
+    form.credentialTypeValue = chosen;
+  }
+
+  async function openArea(level: AreaLevel): Promise<void> {
+    const blocked = areaPickerBlock(form, level);
+    if (blocked) {
+      await alert(blocked);
+      return;
+    }
+    const turn = ++areaTurn;
+    area.level = level;
+    area.list = [];
+    area.loading = true;
+    area.open = true;
+    const parent =
+      level === 'city' ? form.provinceAreaCode : level === 'area' ? form.cityAreaCode : undefined;
+    const outcome = await collection('getAreaCode', parent === undefined ? {} : { parentAreaCode: parent });
+    if (turn !== areaTurn || outcome.kind !== 'ok') return;
+    area.list = options(outcome.data, 'areaCode', 'areaName');
+    area.loading = false;
+  }
+
+  function confirmArea(value: string | undefined): void {
+    const chosen = area.list.find((o) => o.value === value);
+    area.open = false;
+    if (chosen) chooseArea(form, area.level, chosen.value, chosen.text);
+  }
+
+  function openDate(field: DateField): void {
+    date.field = field;
+    date.value = todayValues();
+    date.open = true;
+  }
+
+  function confirmDate(values: string[]): void {
+    form[date.field] = pickedDate(values);
+    date.open = false;
+  }
+
+  async function submit(): Promise<void> {
+    const checked = checkBase(form);
+    if ('message' in checked) {
+      await alert(checked.message);
+      return;
+    }
+    local.setJson('amd_base', checked.record);
+    router.back();
+  }
+
+  return {
+    form,
+    mcc,
+    area,
+    types,
+    date,
+    loadCategories,
+    turnCategory,
+    confirmCategory,
+    confirmType,
+    openArea,
+    confirmArea,
+    openDate,
+    confirmDate,
+    submit,
+    back: () => router.back(),
+  };
+}

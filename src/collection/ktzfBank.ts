@@ -1,0 +1,62 @@
+// The settlement bank branch picker: the branches of the merchant's province and city, searched
+// by name in pages, and the chosen one handed back to the account form.
+
+import { reactive, shallowRef } from 'vue';
+import type { Router } from 'vue-router';
+import { emit } from '@/core/bus';
+import { collection } from '@/core/client';
+import { isRecord, type JsonRecord } from '@/core/guards';
+import { createSearchList, pageSize } from '@/core/pagedList';
+import { local } from '@/core/storage';
+
+const code = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+export function createBankPicker(router: Router, wait?: (ms: number) => Promise<void>) {
+  const base = local.getJson('amd_base');
+  const state = reactive({
+    branchName: '',
+    cftProvinceCode: code(base?.province),
+    cftCityCode: code(base?.city),
+    loaded: false,
+  });
+  const chosen = shallowRef<JsonRecord | null>(null);
+
+  const list = createSearchList<JsonRecord>({
+    fetchPage: (pageNo, branchName) =>
+      collection('getBankBranch', {
+        branchName,
+        pageNo,
+        cftProvinceCode: state.cftProvinceCode,
+        cftCityCode: state.cftCityCode,
+        pageSize,
+      }),
+    accept: isRecord,
+    wait,
+  });
+
+  async function firstLoad(): Promise<void> {
+    await list.reload();
+    state.loaded = true;
+  }
+
+  /** The chosen branch stays chosen across searches; it is marked wherever it shows. */
+  const isChosen = (row: JsonRecord) =>
+    chosen.value !== null && code(row.unionpayCode) === code(chosen.value.unionpayCode);
+
+  function save(): void {
+    emit('getBank', chosen.value ?? undefined);
+    router.back();
+  }
+
+  return {
+    state,
+    list,
+    chosen,
+    firstLoad,
+    search: () => list.search(state.branchName),
+    choose: (row: JsonRecord) => void (chosen.value = row),
+    isChosen,
+    save,
+    back: () => router.back(),
+  };
+}

@@ -1,0 +1,94 @@
+// The collection entry: the state refresh across the billing and payment-collection services,
+// switching collection off and on again, and the way into the merchant application.
+
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+import { billingJson, collection } from '@/core/client';
+import { isRecord } from '@/core/guards';
+import { alert, react, withLoading } from '@/core/request';
+import { local } from '@/core/storage';
+import { store } from '@/core/store';
+import { openPayOfBilling, openPayOfReview, type OpenPay } from './status';
+
+export const openedMessage = '开通成功！';
+export const cancelledMessage = '取消成功！';
+
+export function createWysk(router: Router) {
+  const state = reactive({ isOpenPay: '0' as OpenPay, isMounted: false });
+  // The screen is gone or shows another address: a late answer changes nothing.
+  let alive = true;
+  let changing = false;
+
+  const modify = (isOpenPay: OpenPay) =>
+    billingJson('/modifyBusinesses.action', { djxh: local.get('registerNum'), isOpenPay });
+
+  async function refresh(): Promise<void> {
+    const business = await withLoading('加载中', () =>
+      billingJson('/getBusinessCode.action', { djxh: local.get('registerNum') }),
+    );
+    if (!alive) return;
+    if (business.kind !== 'ok') {
+      await react(business);
+      return;
+    }
+    const held = openPayOfBilling(isRecord(business.data) ? business.data.isOpenPay : undefined);
+    if (held === '3') {
+      state.isOpenPay = '3';
+      state.isMounted = true;
+      return;
+    }
+    const enterprise = local.getJson('myDefaultEpInfo');
+    const review = await withLoading('加载中', () =>
+      collection('getInfoByLicense', { license: enterprise?.taxpayerNum ?? null }),
+    );
+    if (!alive || review.kind === 'failed') return;
+    if (review.kind === 'expired') {
+      await react(review);
+      return;
+    }
+    state.isOpenPay = openPayOfReview(review);
+    state.isMounted = true;
+    // Only so that the billing service holds the same state; its answer changes nothing here.
+    void modify(state.isOpenPay);
+  }
+
+  async function change(to: '1' | '3', message: string): Promise<void> {
+    if (changing) return;
+    changing = true;
+    try {
+      const outcome = await modify(to);
+      if (!alive) return;
+      if (outcome.kind === 'ok') {
+        state.isOpenPay = to;
+        await alert(message);
+      } else await react(outcome);
+    } finally {
+      changing = false;
+    }
+  }
+
+  /** "开通收款": nothing while under review, back on after a switch-off, else the application. */
+  async function open(): Promise<void> {
+    if (state.isOpenPay === '2') return;
+    if (state.isOpenPay === '3') return change('1', openedMessage);
+    await router.push({ name: 'ktzf1' });
+  }
+
+  /** "取消收款". */
+  const cancel = () => change('3', cancelledMessage);
+
+  /** Leaving the entry ends any application kept in memory. */
+  function leave(): boolean {
+    store.commit('SET_KEEP_ALIVE', []);
+    return true;
+  }
+
+  return {
+    state,
+    refresh,
+    open,
+    cancel,
+    leave,
+    dispose: () => void (alive = false),
+  };
+}

@@ -1,0 +1,182 @@
+// The enterprise details printed on quick invoices (address, telephone, bank, account and the
+// three people), held by the payment-collection service: loaded, checked in a fixed order, and
+// registered the first time or updated afterwards.
+//
+// The screen shares its component name with the seller screen of the issuing flow, so the two are
+// kept alive together; everything here is the screen's own (no storage key of the issuing flow is
+// read or written), so neither can show or overwrite the other's data.
+
+import { reactive } from 'vue';
+import { collection } from '@/core/client';
+import { areaCode } from '@/core/config';
+import { byteLength, freeTextPattern } from '@/core/helpers';
+import { react, withLoading } from '@/core/request';
+import { isRecord, local, type JsonRecord } from '@/core/storage';
+import { platform } from '@/platform';
+
+export interface DetailFields {
+  address: string;
+  phone: string;
+  bank: string;
+  bankAccount: string;
+  kpr: string;
+  skr: string;
+  fhr: string;
+}
+
+/** Typed limits, in characters, as the fields enforce them. */
+export const fieldLimits = {
+  address: 50,
+  bank: 20,
+  bankAccount: 30,
+  kpr: 16,
+  skr: 16,
+  fhr: 16,
+} as const;
+
+/** What the telephone and account-number fields keep: digits and "-". */
+export function digitsAndHyphen(text: string): string {
+  return text.replace(/[^0-9-]/g, '');
+}
+
+/** The first failing check's message, or null when the details may be saved. */
+export function detailsCheck(f: DetailFields): string | null {
+  const fields = [f.address, f.phone, f.bank, f.bankAccount, f.kpr, f.skr, f.fhr];
+  if (fields.some((value) => value.trim() === '')) return '请填写完整！';
+  if (byteLength(`${f.address} ${f.phone}`, 2) > 100) return '地址信息超长，请重新输入！';
+  if (byteLength(f.skr, 2) > 16) return '收款人信息超长，请重新输入！';
+  if (byteLength(f.fhr, 2) > 16) return '复核信息超长，请重新输入！';
+  const patterned: Array<[string, string]> = [
+    [f.address, '地址包含特殊字符，请重新输入！'],
+    [f.phone, '联系电话包含特殊字符，请重新输入！'],
+    [f.bank, '开户银行包含特殊字符，请重新输入！'],
+    [f.bankAccount, '银行账号包含特殊字符，请重新输入！'],
+    [f.skr, '收款人包含特殊字符，请重新输入！'],
+    [f.fhr, '复核包含特殊字符，请重新输入！'],
+  ];
+  for (const [value, message] of patterned) if (!freeTextPattern.test(value)) return message;
+  return null;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The fields as the service holds them; a missing or null field is empty. */
+export function detailsFrom(data: JsonRecord): DetailFields & { id: string } {
+  return {
+    address: text(data.addr),
+    phone: text(data.fddbryddh),
+    bank: text(data.khyh),
+    bankAccount: text(data.yhzh),
+    kpr: text(data.kpr),
+    skr: text(data.skr),
+    fhr: text(data.fhr),
+    id: text(data.id),
+  };
+}
+
+/**
+ * The `enterpriseReg` sent to save: the typed fields as typed, the rest from the default
+ * enterprise. `id` only once the service has registered the enterprise.
+ */
+export function enterpriseReg(f: DetailFields, id: string, enterprise: JsonRecord | null) {
+  const e = enterprise ?? {};
+  return {
+    ...(id === '' ? {} : { id }),
+    djxh: e.registerNum,
+    nsrsbh: e.taxpayerNum,
+    nsrmc: e.enterpriseName,
+    fddbrxm: e.legalPersonName,
+    fddbrsfzjlxdm: e.legalPersonIdType,
+    fddbrsfzjhm: e.legalPersonIdCode,
+    addr: f.address,
+    fddbryddh: f.phone,
+    khyh: f.bank,
+    yhzh: f.bankAccount,
+    kpr: f.kpr,
+    skr: f.skr,
+    fhr: f.fhr,
+    enterpriseId: e.id,
+    kpId: e.kpId,
+    showNum: e.showNum,
+    areaCode,
+  };
+}
+
+export interface DetailsPresence {
+  alive(): boolean;
+  shown(): boolean;
+}
+
+export function createDetailsScreen(presence: DetailsPresence) {
+  const enterprise = local.getJson('myDefaultEpInfo');
+  const state = reactive<DetailFields & { id: string }>({
+    address: '',
+    phone: '',
+    bank: '',
+    bankAccount: '',
+    kpr: '',
+    skr: '',
+    fhr: '',
+    id: '',
+  });
+  let saving = false;
+  // A save went through: what the screen holds is what the service holds, but a registration's
+  // new id is only known after loading again.
+  let saved = false;
+
+  async function load(): Promise<void> {
+    const nsrsbh = enterprise ? enterprise.taxpayerNum : null;
+    const outcome = await withLoading('加载中', () => collection('getEnterprise', { enterpriseReg: { nsrsbh } }));
+    if (!presence.alive()) return;
+    if (outcome.kind !== 'ok') {
+      if (presence.shown()) await react(outcome);
+      return;
+    }
+    if (isRecord(outcome.data)) Object.assign(state, detailsFrom(outcome.data));
+  }
+
+  /** Shown again while kept alive: after a save, the service's record (with its id) is loaded. */
+  async function activated(): Promise<void> {
+    if (!saved) return;
+    saved = false;
+    await load();
+  }
+
+  /** "确定": answers true when the details were saved and the success notice has closed. */
+  async function submit(): Promise<boolean> {
+    if (saving) return false;
+    const problem = detailsCheck(state);
+    if (problem !== null) {
+      await platform().ui.alert(problem, '提示');
+      return false;
+    }
+    saving = true;
+    try {
+      const registered = state.id !== '';
+      const body = { enterpriseReg: enterpriseReg(state, state.id, enterprise) };
+      const outcome = await withLoading('加载中', () =>
+        collection(registered ? 'updateEnterprise' : 'registerEnterprise', body),
+      );
+      if (outcome.kind !== 'ok') {
+        if (presence.shown()) await react(outcome);
+        return false;
+      }
+      saved = true;
+      if (!presence.shown()) return false;
+      await new Promise<void>((resolve) => {
+        platform().ui.notify({
+          kind: 'success',
+          message: '成功',
+          duration: 1000,
+          forbidClick: true,
+          onClose: resolve,
+        });
+      });
+      return presence.shown();
+    } finally {
+      saving = false;
+    }
+  }
+
+  return { state, load, activated, submit };
+}

@@ -1,0 +1,162 @@
+// Quick invoicing settings of the default enterprise: the switch lives on the billing service, the
+// one item such invoices carry on the payment-collection service.
+
+import { reactive } from 'vue';
+import { billingJson, collection } from '@/core/client';
+import { areaCode } from '@/core/config';
+import { react } from '@/core/request';
+import { isRecord, local, type JsonRecord } from '@/core/storage';
+import { platform } from '@/platform';
+import { createQuickSwitch } from './quickSwitch';
+
+/** An item quick invoices may carry; fields other than the four sent are passed on unread. */
+export type QuickItem = JsonRecord;
+
+export const tipLines = [
+  '1.设置快捷开票必须先开通收款;',
+  '2.设置快捷开票，客户扫码支付后自动开具发票;',
+  '3.设置的快捷开票项目须属于企业经营范围。',
+] as const;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The name shown for an item; an item without one cannot be told apart and is not offered. */
+export const itemName = (item: QuickItem): string => text(item.xmmc);
+
+/** The item list as offered: records with a name, whatever else the list holds. */
+export function offeredItems(list: unknown): QuickItem[] {
+  return Array.isArray(list) ? list.filter(isRecord).filter((item) => itemName(item) !== '') : [];
+}
+
+/** What `alertFpPaySpbm` is sent for the chosen item. */
+export function itemPayload(item: QuickItem, djxh: string | null) {
+  return {
+    fpPaySpbm: {
+      xmmc: item.xmmc,
+      zspmType: item.zspmType,
+      spbmCode: item.spbmCode,
+      xmsl: item.xmsl,
+      areaCode,
+      djxh,
+    },
+  };
+}
+
+export interface QuickKpState {
+  checked: boolean;
+  kpxLists: QuickItem[];
+  kpx: QuickItem | null;
+  xmmc: string;
+  showSelect: boolean;
+}
+
+export interface QuickKpScreen {
+  state: QuickKpState;
+  load(): Promise<void>;
+  handleChange(on: boolean): void;
+  toggleSelect(): void;
+  closeSelect(): void;
+  choose(item: QuickItem): void;
+  /** Saves the chosen item; answers true when the service took it. */
+  submit(): Promise<boolean>;
+  /** Before leaving: a resting change is sent and answered. */
+  settle(): Promise<void>;
+  dispose(): void;
+}
+
+export interface ScreenPresence {
+  /** The screen still exists (kept alive counts). */
+  alive(): boolean;
+  /** The screen is the one shown. */
+  shown(): boolean;
+}
+
+export function createQuickKpScreen(isQuickKp: boolean, presence: ScreenPresence): QuickKpScreen {
+  const djxh = local.get('registerNum');
+  const state = reactive<QuickKpState>({
+    checked: isQuickKp,
+    kpxLists: [],
+    kpx: null,
+    xmmc: '',
+    showSelect: false,
+  });
+  let submitting = false;
+
+  const quickSwitch = createQuickSwitch({
+    held: isQuickKp,
+    send: (on) => billingJson('/modifyBusinesses.action', { djxh, isQuickKp: on ? '1' : '0' }),
+    refused: (outcome) => react(outcome),
+    show: (on) => {
+      state.checked = on;
+    },
+  });
+
+  async function fetchKpx(): Promise<void> {
+    const outcome = await collection('selectFpPayBaseSpbm', { areaCode });
+    if (!presence.alive()) return;
+    if (outcome.kind === 'ok') state.kpxLists = offeredItems(outcome.answer.baseList);
+    else if (presence.shown()) await react(outcome);
+  }
+
+  async function fetchSelectKpx(): Promise<void> {
+    const outcome = await collection('selectFpPaySpbm', { fpPaySpbm: { djxh } });
+    if (!presence.alive()) return;
+    if (outcome.kind === 'ok') {
+      const info = outcome.answer.fpPaySpbmInfo;
+      // A choice made while the load was under way stands.
+      if (isRecord(info) && state.kpx === null) {
+        state.kpx = info;
+        state.xmmc = itemName(info);
+      }
+    } else if (presence.shown()) await react(outcome);
+  }
+
+  return {
+    state,
+    async load() {
+      await Promise.all([fetchKpx(), fetchSelectKpx()]);
+    },
+    handleChange(on) {
+      state.checked = on;
+      if (!on) state.showSelect = false;
+      quickSwitch.change(on);
+    },
+    toggleSelect() {
+      state.showSelect = !state.showSelect;
+    },
+    closeSelect() {
+      state.showSelect = false;
+    },
+    choose(item) {
+      state.kpx = item;
+      state.xmmc = itemName(item);
+      state.showSelect = false;
+    },
+    async submit() {
+      if (state.kpx === null || submitting) return false;
+      submitting = true;
+      try {
+        const outcome = await collection('alertFpPaySpbm', itemPayload(state.kpx, djxh));
+        if (!presence.shown()) return false;
+        if (outcome.kind !== 'ok') {
+          await react(outcome);
+          return false;
+        }
+        await new Promise<void>((resolve) => {
+          platform().ui.notify({
+            kind: 'success',
+            message: '成功',
+            duration: 500,
+            forbidClick: true,
+            onClose: resolve,
+          });
+        });
+        return presence.shown();
+      } finally {
+        submitting = false;
+      }
+    },
+    settle: () => quickSwitch.flush(),
+    dispose: () => quickSwitch.dispose(),
+  };
+}
