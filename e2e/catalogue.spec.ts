@@ -396,3 +396,38 @@ test('the classification lookup pages past the first page; a search without an a
   await expect(page).toHaveURL(/#\/xzsqkpx$/);
   await expect(page.locator('.xzsqkpx__chosen')).toContainText(chosen);
 });
+
+test('applying for an item on the way from item entry keeps what item entry holds', async ({
+  page,
+  controls,
+}) => {
+  await logIn(page, controls.url);
+  await startByHand(page, '深圳市星河电子有限公司');
+  await expectNoLoading(page);
+  const entry = page.locator('.xzkpx');
+  await entry.getByPlaceholder('填写金额', { exact: true }).fill('100');
+  await entry.getByPlaceholder('填写金额', { exact: true }).blur();
+  await expect(entry.getByPlaceholder('填写金额', { exact: true })).toHaveValue('100.00');
+
+  await entry.getByRole('button', { name: '新增', exact: true }).click();
+  await expectNoLoading(page);
+  await page.locator('.addkpx .addkpx__apply').click();
+  await expect(page).toHaveURL(/#\/sqkpx$/);
+  await expectNoLoading(page);
+  await page.locator('.sqkpx').getByRole('button', { name: '申请开票项' }).click();
+  await page.locator('.xzsqkpx').getByPlaceholder('无需输入规格型号及简称').fill('手工皂');
+  await page.locator('.xzsqkpx .app-header__back').click();
+  await expect(page).toHaveURL(/#\/sqkpx$/);
+  await expectNoLoading(page);
+  // A new application starts empty.
+  await page.locator('.sqkpx').getByRole('button', { name: '申请开票项' }).click();
+  await expect(page.locator('.xzsqkpx').getByPlaceholder('无需输入规格型号及简称')).toHaveValue('');
+  await page.locator('.xzsqkpx .app-header__back').click();
+  await expectNoLoading(page);
+  await page.locator('.sqkpx .app-header__back').click();
+  await expect(page).toHaveURL(/#\/addkpx$/);
+  await expectNoLoading(page);
+  await page.locator('.addkpx .app-header__back').click();
+  await expect(page).toHaveURL(/#\/invoice\/xzkpx$/);
+  await expect(entry.getByPlaceholder('填写金额', { exact: true })).toHaveValue('100.00');
+});

@@ -154,6 +154,8 @@ test('an account with one enterprise cannot switch', async ({ page, controls }) 
     '查看开票码',
     '绑定开票码',
     '开票统计',
+    '我要收款',
+    '快捷开票',
     '政策通告',
     '服务电话',
     '常见问题',

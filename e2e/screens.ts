@@ -60,6 +60,22 @@ export const tour: Stop[] = [
     },
   },
   {
+    name: 'quickKp',
+    at: /#\/quickKp\?isQuickKp=true$/,
+    open: async (page) => {
+      await goTo(page, '/quickKp?isQuickKp=true');
+      await expect(page.locator('.quick-kp #quick-kp-item')).not.toHaveValue('');
+    },
+  },
+  {
+    name: 'quickKpEp',
+    at: /#\/quickKpEp$/,
+    open: async (page) => {
+      await page.locator('.quick-kp').getByText('核对默认代开企业信息').click();
+      await expect(page.locator('.quick-ep #quick-ep-payee')).not.toHaveValue('');
+    },
+  },
+  {
     name: 'cykpx',
     at: /#\/cykpx$/,
     open: async (page) => {

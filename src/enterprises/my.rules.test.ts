@@ -6,6 +6,7 @@ import { buildRouter } from '@/core/router';
 import { store } from '@/core/store';
 import {
   chooseEnterprise,
+  createMyTab,
   enterpriseEntries,
   needCollectionMessage,
   serviceEntries,
@@ -82,6 +83,8 @@ describe('entries by role and number of enterprises', () => {
     '查看开票码',
     '绑定开票码',
     '开票统计',
+    '我要收款',
+    '快捷开票',
   ];
   it.each([
     ['1', false, all],
@@ -162,6 +165,38 @@ describe('toQuickKp', () => {
       expect(route.query.isQuickKp).toBe(isQuickKp);
       expect(store.state.keepAlive).toEqual(['quickKp']);
     }
+  });
+
+  it('is what the "快捷开票" entry calls, and "我要收款" opens collection', async () => {
+    const router = buildRouter(createMemoryHistory());
+    await router.push('/index/my');
+    const tab = createMyTab(router);
+    const entry = (text: string) => enterpriseEntries('1', true).find((x) => x.text === text)!;
+    answer({ code: 200, data: { isOpenPay: '1', isQuickKp: '0' } });
+    await tab.choose(entry('快捷开票'));
+    expect(fake.requests.map((r) => r.url.split('/').pop())).toEqual(['getBusinessCode.action']);
+    expect(router.currentRoute.value.name).toBe('quickKp');
+    await router.push('/index/my');
+    await tab.choose(entry('我要收款'));
+    expect(router.currentRoute.value.name).toBe('wysk');
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it('drops an answer that comes after the user has left the tab', async () => {
+    const router = buildRouter(createMemoryHistory());
+    await router.push('/index/my');
+    let release: () => void = () => undefined;
+    fake.http.post = async (request) => {
+      fake.requests.push(request);
+      await new Promise<void>((resolve) => (release = resolve));
+      return { ok: true, status: 200, text: JSON.stringify({ code: 200, data: { isOpenPay: '0' } }) };
+    };
+    const asking = toQuickKp(router);
+    await router.push('/index/home');
+    release();
+    await asking;
+    expect(fake.alerts).toEqual([]);
+    expect(router.currentRoute.value.name).toBe('home');
   });
 
   it('asks once while a tap is still waiting for the answer', async () => {
