@@ -20,9 +20,15 @@ const djxh = {
 };
 
 const business = (body: unknown) =>
-  billing(sb.url, '/getBusinessCode.action', { body: JSON.stringify(body), headers: { 'content-type': bareJson } });
+  billing(sb.url, '/getBusinessCode.action', {
+    body: JSON.stringify(body),
+    headers: { 'content-type': bareJson },
+  });
 const modify = (body: unknown) =>
-  billing(sb.url, '/modifyBusinesses.action', { body: JSON.stringify(body), headers: { 'content-type': bareJson } });
+  billing(sb.url, '/modifyBusinesses.action', {
+    body: JSON.stringify(body),
+    headers: { 'content-type': bareJson },
+  });
 
 async function collection(name: string, body: unknown, contentType = 'application/json'): Promise<Json> {
   const res = await fetch(`${sb.url}/collection/client/${name}`, {
@@ -52,7 +58,11 @@ describe('collection settings on the billing service', () => {
   });
 
   it.each([
-    ['quick invoicing while collection is not open', { djxh: djxh.e3102, isQuickKp: '1' }, '设置快捷开票须先开通收款！'],
+    [
+      'quick invoicing while collection is not open',
+      { djxh: djxh.e3102, isQuickKp: '1' },
+      '设置快捷开票须先开通收款！',
+    ],
     ['a frozen merchant’s quick invoicing', { djxh: djxh.e3805, isQuickKp: '0' }, '商户已被冻结'],
     ['neither setting', { djxh: djxh.e3101 }, 'isOpenPay 或 isQuickKp'],
     ['an unknown state', { djxh: djxh.e3101, isOpenPay: '4' }, 'isOpenPay'],
@@ -80,7 +90,9 @@ describe('quick-invoicing items', () => {
     expect(offered.code).toBe('B0000');
     const list = offered.baseList as Json[];
     expect(list.length).toBeGreaterThan(5);
-    expect((await collection('selectFpPaySpbm', { fpPaySpbm: { djxh: djxh.e3101 } })).fpPaySpbmInfo).toMatchObject({
+    expect(
+      (await collection('selectFpPaySpbm', { fpPaySpbm: { djxh: djxh.e3101 } })).fpPaySpbmInfo,
+    ).toMatchObject({
       xmmc: '*信息技术服务*软件开发服务',
     });
     expect(await collection('selectFpPaySpbm', { fpPaySpbm: { djxh: djxh.e3201 } })).toMatchObject({
@@ -91,13 +103,34 @@ describe('quick-invoicing items', () => {
     const { xmmc, zspmType, spbmCode, xmsl } = pick;
     const body = { fpPaySpbm: { xmmc, zspmType, spbmCode, xmsl, areaCode: '0755', djxh: djxh.e3201 } };
     expect((await collection('alertFpPaySpbm', body)).code).toBe('B0000');
-    expect((await collection('selectFpPaySpbm', { fpPaySpbm: { djxh: djxh.e3201 } })).fpPaySpbmInfo).toEqual(pick);
+    expect((await collection('selectFpPaySpbm', { fpPaySpbm: { djxh: djxh.e3201 } })).fpPaySpbmInfo).toEqual(
+      pick,
+    );
   });
 
   it.each([
-    ['an item not offered', { xmmc: '*自编*项目', zspmType: '1', spbmCode: '1', xmsl: 1, areaCode: '0755', djxh: djxh.e3201 }, '范围'],
-    ['collection not open', { xmmc: '*餐饮服务*餐费', zspmType: '2', spbmCode: '3070401000000000000', xmsl: 1, areaCode: '0755', djxh: djxh.e3102 }, '开通收款'],
-    ['a missing field', { xmmc: '*餐饮服务*餐费', zspmType: '2', xmsl: 1, areaCode: '0755', djxh: djxh.e3201 }, 'spbmCode'],
+    [
+      'an item not offered',
+      { xmmc: '*自编*项目', zspmType: '1', spbmCode: '1', xmsl: 1, areaCode: '0755', djxh: djxh.e3201 },
+      '范围',
+    ],
+    [
+      'collection not open',
+      {
+        xmmc: '*餐饮服务*餐费',
+        zspmType: '2',
+        spbmCode: '3070401000000000000',
+        xmsl: 1,
+        areaCode: '0755',
+        djxh: djxh.e3102,
+      },
+      '开通收款',
+    ],
+    [
+      'a missing field',
+      { xmmc: '*餐饮服务*餐费', zspmType: '2', xmsl: 1, areaCode: '0755', djxh: djxh.e3201 },
+      'spbmCode',
+    ],
   ])('refuses %s', async (_what, fpPaySpbm, message) => {
     const answer = await collection('alertFpPaySpbm', { fpPaySpbm });
     expect(answer.code).not.toBe('B0000');
@@ -105,7 +138,9 @@ describe('quick-invoicing items', () => {
   });
 
   it('wants a JSON body', async () => {
-    expect((await collection('selectFpPayBaseSpbm', { areaCode: '0755' }, 'text/plain')).code).not.toBe('B0000');
+    expect((await collection('selectFpPayBaseSpbm', { areaCode: '0755' }, 'text/plain')).code).not.toBe(
+      'B0000',
+    );
   });
 });
 
@@ -151,7 +186,12 @@ describe('enterprise details', () => {
     ['an empty payee', 'registerEnterprise', { ...details, skr: ' ' }, 'skr'],
     ['a payee longer than 16 characters', 'registerEnterprise', { ...details, skr: '刘'.repeat(17) }, 'skr'],
     ['an unknown taxpayer', 'registerEnterprise', { ...details, nsrsbh: 'X' }, '未找到'],
-    ['a registration number of another enterprise', 'registerEnterprise', { ...details, djxh: djxh.e3101 }, '不符'],
+    [
+      'a registration number of another enterprise',
+      'registerEnterprise',
+      { ...details, djxh: djxh.e3101 },
+      '不符',
+    ],
   ])('refuses %s', async (_what, name, enterpriseReg, message) => {
     const answer = await collection(name, { enterpriseReg });
     expect(answer.code).not.toBe('B0000');

@@ -96,7 +96,10 @@ describe('registration', () => {
 
     const refusals: [string, unknown[], string?][] = [
       ['no default', [{ ...bound, registerFlag: 1, defaultFlag: 0 }]],
-      ['a code not bound with the billing service', [{ ...second, registerFlag: 1, kpId: '100501', defaultFlag: 1 }]],
+      [
+        'a code not bound with the billing service',
+        [{ ...second, registerFlag: 1, kpId: '100501', defaultFlag: 1 }],
+      ],
       ['an enterprise of someone else', [{ id: '3101', registerFlag: 1, defaultFlag: 1 }]],
       ['a taken account name', [{ ...bound, registerFlag: 1, defaultFlag: 1 }], 'demo'],
     ];

@@ -277,7 +277,10 @@ op(
     envelope: 'bareJson',
     schema: {
       djxh: f.text().orNull(),
-      isOpenPay: f.text().oneOf(...openPayStates).opt(),
+      isOpenPay: f
+        .text()
+        .oneOf(...openPayStates)
+        .opt(),
       isQuickKp: f.text().oneOf('0', '1').opt(),
     },
   },
@@ -287,7 +290,8 @@ op(
       isOpenPay?: (typeof openPayStates)[number];
       isQuickKp?: '0' | '1';
     };
-    if (isOpenPay === undefined && isQuickKp === undefined) return refuse('请求参数错误：应提供 isOpenPay 或 isQuickKp');
+    if (isOpenPay === undefined && isQuickKp === undefined)
+      return refuse('请求参数错误：应提供 isOpenPay 或 isQuickKp');
     const ent = c.state.enterprises.find((e) => e.record.registerNum === djxh);
     if (!ent) return refuse('未找到该企业的收款设置');
     if (isQuickKp !== undefined) {

@@ -10,7 +10,11 @@ import { ok, okFields, op, refuse, type CollectionResult } from './collection.ts
 const AREA = '0755';
 
 /** Checks a nested object against its schema; the refusal names the object. */
-function nested(value: unknown, name: string, schema: Schema): { problem: CollectionResult } | { ok: Record<string, unknown> } {
+function nested(
+  value: unknown,
+  name: string,
+  schema: Schema,
+): { problem: CollectionResult } | { ok: Record<string, unknown> } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return { problem: refuse(refusalText([`字段 ${name} 应为 JSON 对象`])) };
   }
@@ -59,7 +63,10 @@ op('alertFpPaySpbm', { schema: { fpPaySpbm: f.object() } }, (c) => {
 // --- enterprise details ---------------------------------------------------------------------
 
 const typed = (limit: number) =>
-  f.text().filled().match(new RegExp(`^[\\s\\S]{1,${limit}}$`, 'u'), `不能超过 ${limit} 个字符`);
+  f
+    .text()
+    .filled()
+    .match(new RegExp(`^[\\s\\S]{1,${limit}}$`, 'u'), `不能超过 ${limit} 个字符`);
 const digitsAndHyphen = (limit: number) =>
   f.text().match(new RegExp(`^[0-9-]{1,${limit}}$`), `应为不超过 ${limit} 位的数字或“-”`);
 const fromRecord = () => f.text().orNull().opt();

@@ -30,7 +30,8 @@ function registrationRecord(ent: EnterpriseState) {
 /** The live proof for this identity and timestamp, or undefined. */
 function proofFor(state: State, now: number, idCode: string, partial: string, token: string) {
   const proof: IdentityProof | undefined = state.proofs[token];
-  if (!proof || proof.expiresAt < now || proof.idCode !== idCode || proof.timestamp !== partial) return undefined;
+  if (!proof || proof.expiresAt < now || proof.idCode !== idCode || proof.timestamp !== partial)
+    return undefined;
   return proof;
 }
 

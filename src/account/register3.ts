@@ -127,7 +127,11 @@ export function createRegister3(who: Registrant | null = handedOver()) {
       ui().hideLoading();
       return;
     }
-    const outcome = await billingTokened<unknown>('/newBindKpm.action', token.data, bindGivenBody(card, code.cid));
+    const outcome = await billingTokened<unknown>(
+      '/newBindKpm.action',
+      token.data,
+      bindGivenBody(card, code.cid),
+    );
     ui().hideLoading();
     if (outcome.kind === 'ok') {
       const data = isRecord(outcome.data) ? outcome.data : {};

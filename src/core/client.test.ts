@@ -145,6 +145,29 @@ describe('no usable answer', () => {
     expect(reported).toEqual(['unavailable']);
   });
 
+  it('without a network, every service fails at once as unavailable, reported once, nothing sent', async () => {
+    fake.setOnline(false);
+    const started = Date.now();
+    const outcomes = [
+      await delegate('/enterprise/slow', {}, { timeoutMs: noTimeout }),
+      await invoiceInfoPlain('queryByFpdm.do', {}),
+      await billingWithToken('/newBindKpm.action', {}),
+      await collection('getMccCode', {}),
+      await registerPush(),
+    ];
+    expect(outcomes).toEqual(Array(5).fill({ kind: 'failed', reason: 'unavailable' }));
+    expect(reported).toEqual(Array(5).fill('unavailable'));
+    expect(seen).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(100);
+
+    // Back online, nothing is sent by itself; the next call goes through.
+    fake.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toEqual([]);
+    expect(await delegate('/enterprise/ok', {})).toMatchObject({ kind: 'ok' });
+    expect(seen).toHaveLength(1);
+  });
+
   it('takes the loading indicator down on every path', async () => {
     for (const path of ['/enterprise/ok', '/enterprise/refuse', '/enterprise/slow', '/enterprise/html']) {
       await withLoading('加载中', () => delegate(path, {}, { timeoutMs: 100 }));

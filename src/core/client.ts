@@ -80,6 +80,9 @@ function post(request: HttpRequest): Promise<HttpResponse> {
 }
 
 async function send(request: HttpRequest): Promise<Raw> {
+  // Without a network the request could only wait out its time-out: it fails at once instead,
+  // and is not sent later by itself.
+  if (!platform().network.online()) return fail('unavailable', `offline: ${request.url} not sent`);
   const timeoutMs = Math.min(request.timeoutMs ?? longestWaitMs, longestWaitMs);
   let response: HttpResponse;
   try {

@@ -124,10 +124,45 @@ export function viewInvoiceImage(
       const viewer = ui.previewImages([invoiceImageUrl(invoice.enterpriseId, invoice.fpDm, invoice.fpHm)], {
         closeable: true,
         showIndex: false,
+        action: { text: shareText, run: () => void shareInvoiceImage(invoice) },
       });
       // A back closes the viewer rather than leaving the screen beneath it.
       void viewer.closed.then(openOverlay(() => viewer.close()));
     },
     options,
   );
+}
+
+export const shareText = '分享';
+export const shareFetchFailedMessage = '发票图片获取失败，请重试！';
+export const shareFailedMessage = '分享失败，请重试！';
+/** Said when the picture was kept on the device because nothing here can share a file. */
+export const shareSavedMessage = '图片保存成功！';
+
+/**
+ * "分享": the invoice's picture, fetched from its file address, goes to the phone's share sheet,
+ * or is saved on the device where there is none. The user closing the sheet is no failure.
+ */
+export async function shareInvoiceImage(invoice: {
+  enterpriseId: string;
+  fpDm: string;
+  fpHm: string;
+}): Promise<void> {
+  const { ui, share } = platform();
+  ui.showLoading('加载中');
+  let result;
+  try {
+    result = await share.sharePicture({
+      url: invoiceImageUrl(invoice.enterpriseId, invoice.fpDm, invoice.fpHm),
+      fileName: `发票${invoice.fpHm || invoice.fpDm}.png`,
+      title: '电子发票',
+    });
+  } finally {
+    ui.hideLoading();
+  }
+  if (result.kind === 'downloaded') ui.notify({ kind: 'success', message: shareSavedMessage });
+  else if (result.kind === 'failed') {
+    platform().log(`share failed (${result.stage}): ${result.reason}`);
+    await ui.alert(result.stage === 'fetch' ? shareFetchFailedMessage : shareFailedMessage, '提示');
+  }
 }

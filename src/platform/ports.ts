@@ -39,6 +39,8 @@ export interface PreviewOptions {
   closeable?: boolean;
   showIndex?: boolean;
   startPosition?: number;
+  /** One action offered over the picture while the viewer is open (a button with this text). */
+  action?: { text: string; run: () => void };
 }
 
 export interface PreviewHandle {
@@ -186,6 +188,38 @@ export interface PicturePort {
   release(url: string): void;
 }
 
+/** A picture handed to the phone's share sheet. */
+export interface SharedPicture {
+  /** Where the picture is fetched from. */
+  url: string;
+  fileName: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/**
+ * How a share went: handed to the share sheet, kept on the device where nothing can share a file
+ * (a browser download; the gallery in the Android shell), cancelled by the user in the sheet, or failed (`stage` says whether the picture could
+ * not be fetched or the sheet refused it).
+ */
+export type ShareResult =
+  | { kind: 'shared' }
+  | { kind: 'downloaded' }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; stage: 'fetch' | 'share'; reason: string };
+
+export interface SharePort {
+  /** Fetches the picture and hands it to the share sheet, or downloads it where none can take it. */
+  sharePicture(picture: SharedPicture): Promise<ShareResult>;
+}
+
+/** Whether the device has a network, and word when that changes. */
+export interface NetworkPort {
+  online(): boolean;
+  /** Calls back with the new state on every change; the answer stops the calls. */
+  onChange(callback: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   ui: UiPort;
   storage: StoragePort;
@@ -196,6 +230,8 @@ export interface Platform {
   scanner: ScannerPort;
   payment: PaymentAuthPort;
   picture: PicturePort;
+  share: SharePort;
+  network: NetworkPort;
   /** The page's own address, against which relative service addresses resolve. */
   baseHref(): string;
   /** Diagnostic log; never shown to a user. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { detailsCheck, detailsFrom, digitsAndHyphen, enterpriseReg, type DetailFields } from './enterpriseDetails';
+import {
+  detailsCheck,
+  detailsFrom,
+  digitsAndHyphen,
+  enterpriseReg,
+  type DetailFields,
+} from './enterpriseDetails';
 
 const good: DetailFields = {
   address: '深圳市南山区科苑路15号',
@@ -25,9 +31,21 @@ describe('the enterprise details checks, in order', () => {
     ['a reviewer of 17 ASCII letters', { fhr: 'a'.repeat(17) }, '复核信息超长，请重新输入！'],
     // 43 ideographs weigh 86; with the blank and a 13-character telephone that is 100, then 101.
     ['address, blank and telephone weighing 100', { address: han(43, '路'), phone: '0755-12345678' }, null],
-    ['address, blank and telephone weighing 101', { address: han(43, '路'), phone: '0755-123456789' }, '地址信息超长，请重新输入！'],
-    ['a long address before a long payee', { address: han(50, '路'), skr: han(9) }, '地址信息超长，请重新输入！'],
-    ['a long payee before a quoted address', { skr: han(9), address: '"南山"' }, '收款人信息超长，请重新输入！'],
+    [
+      'address, blank and telephone weighing 101',
+      { address: han(43, '路'), phone: '0755-123456789' },
+      '地址信息超长，请重新输入！',
+    ],
+    [
+      'a long address before a long payee',
+      { address: han(50, '路'), skr: han(9) },
+      '地址信息超长，请重新输入！',
+    ],
+    [
+      'a long payee before a quoted address',
+      { skr: han(9), address: '"南山"' },
+      '收款人信息超长，请重新输入！',
+    ],
     ['an apostrophe in the address', { address: "O'Neil路1号" }, '地址包含特殊字符，请重新输入！'],
     ['a comma, hyphen and slash in the address', { address: '南山区科苑路15号,B-12/1201' }, null],
     ['an emoji in the bank', { bank: '招商银行😀' }, '开户银行包含特殊字符，请重新输入！'],

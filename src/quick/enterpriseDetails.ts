@@ -126,7 +126,9 @@ export function createDetailsScreen(presence: DetailsPresence) {
 
   async function load(): Promise<void> {
     const nsrsbh = enterprise ? enterprise.taxpayerNum : null;
-    const outcome = await withLoading('加载中', () => collection('getEnterprise', { enterpriseReg: { nsrsbh } }));
+    const outcome = await withLoading('加载中', () =>
+      collection('getEnterprise', { enterpriseReg: { nsrsbh } }),
+    );
     if (!presence.alive()) return;
     if (outcome.kind !== 'ok') {
       if (presence.shown()) await react(outcome);

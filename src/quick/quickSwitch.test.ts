@@ -16,7 +16,8 @@ function harness(held: boolean, answers: Outcome[]) {
       sent.push(on);
       return answers.shift() ?? done;
     },
-    refused: async (outcome) => void refused.push(outcome.kind === 'refused' ? outcome.message : outcome.kind),
+    refused: async (outcome) =>
+      void refused.push(outcome.kind === 'refused' ? outcome.message : outcome.kind),
     show: (on) => void shown.push(on),
   });
   return { quickSwitch, sent, shown, refused };
@@ -33,15 +34,45 @@ describe('the quick-invoicing switch', () => {
   // Each step: a change at a time (ms from the start); then what was sent and what the switch
   // was put back to, once everything has settled.
   it.each([
-    ['off and on again within 500 ms sends one change, on', true, [[0, false], [300, true]], [], [true], []],
+    [
+      'off and on again within 500 ms sends one change, on',
+      true,
+      [
+        [0, false],
+        [300, true],
+      ],
+      [],
+      [true],
+      [],
+    ],
     ['a change sent only after 500 ms of rest', false, [[0, true]], [], [true], []],
-    ['two changes 600 ms apart are two calls', false, [[0, true], [600, false]], [], [true, false], []],
-    ['a refused change is turned back to what the service holds', false, [[0, true]], [refusal], [true], [false]],
+    [
+      'two changes 600 ms apart are two calls',
+      false,
+      [
+        [0, true],
+        [600, false],
+      ],
+      [],
+      [true, false],
+      [],
+    ],
+    [
+      'a refused change is turned back to what the service holds',
+      false,
+      [[0, true]],
+      [refusal],
+      [true],
+      [false],
+    ],
     ['a change without an answer leaves the switch as set', false, [[0, true]], [noAnswer], [true], []],
     [
       'after an accepted change, a refused one goes back to the accepted state',
       false,
-      [[0, true], [600, false]],
+      [
+        [0, true],
+        [600, false],
+      ],
       [done, refusal],
       [true, false],
       [true],

@@ -113,13 +113,18 @@ describe('quick invoicing settings', () => {
   it('loads the items and the chosen item side by side, and fills each part as it comes', async () => {
     await start(['quickKp']);
     let releaseList: () => void = () => undefined;
-    answer('/client/selectFpPayBaseSpbm', () => new Promise((r) => (releaseList = () => r({ code: 'B0000', baseList: items }))));
+    answer(
+      '/client/selectFpPayBaseSpbm',
+      () => new Promise((r) => (releaseList = () => r({ code: 'B0000', baseList: items }))),
+    );
     answer('/client/selectFpPaySpbm', { code: 'B0000', fpPaySpbmInfo: items[1] });
     await router.push({ name: 'quickKp', query: { isQuickKp: 'true' } });
     await flushPromises();
     // Both asked before either list is there; the chosen item shows without waiting for the list.
     expect(sentTo('/client/selectFpPayBaseSpbm')).toHaveLength(1);
-    expect(bodyOf(sentTo('/client/selectFpPaySpbm')[0]!)).toEqual({ fpPaySpbm: { djxh: enterprise.registerNum } });
+    expect(bodyOf(sentTo('/client/selectFpPaySpbm')[0]!)).toEqual({
+      fpPaySpbm: { djxh: enterprise.registerNum },
+    });
     expect(field('quick-kp-item').element.value).toBe('*日用杂品*日用品');
     releaseList();
     await flushPromises();
@@ -172,7 +177,12 @@ describe('quick invoicing settings', () => {
         djxh: enterprise.registerNum,
       },
     });
-    expect(fake.notices.at(-1)).toMatchObject({ kind: 'success', message: '成功', duration: 500, forbidClick: true });
+    expect(fake.notices.at(-1)).toMatchObject({
+      kind: 'success',
+      message: '成功',
+      duration: 500,
+      forbidClick: true,
+    });
     expect(router.currentRoute.value.name).toBe('quickKp');
     fake.closeNotices();
     await flushPromises();
@@ -220,7 +230,10 @@ describe('quick invoicing settings', () => {
     await click('[role="switch"]');
     await click('.quick-kp__link');
     expect(router.currentRoute.value.name).toBe('quickKpEp');
-    expect(bodyOf(sentTo('/modifyBusinesses.action')[0]!)).toEqual({ djxh: enterprise.registerNum, isQuickKp: '1' });
+    expect(bodyOf(sentTo('/modifyBusinesses.action')[0]!)).toEqual({
+      djxh: enterprise.registerNum,
+      isQuickKp: '1',
+    });
     router.back();
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('quickKp');
@@ -248,7 +261,9 @@ describe('quick invoicing enterprise details', () => {
     answer('/client/registerEnterprise', { code: 'B0000' });
     await router.push({ name: 'quickKpEp' });
     await flushPromises();
-    expect(bodyOf(sentTo('/client/getEnterprise')[0]!)).toEqual({ enterpriseReg: { nsrsbh: enterprise.taxpayerNum } });
+    expect(bodyOf(sentTo('/client/getEnterprise')[0]!)).toEqual({
+      enterpriseReg: { nsrsbh: enterprise.taxpayerNum },
+    });
     expect(fake.loadingTexts).toEqual(['加载中']);
     expect(field('quick-ep-address').element.value).toBe('');
 
@@ -267,10 +282,21 @@ describe('quick invoicing enterprise details', () => {
     expect(field('quick-ep-phone').element.value).toBe('0755-12345678');
     expect(field('quick-ep-account').element.value).toBe('62220202');
     await click('.quick-ep__actions button');
-    const registered = bodyOf(sentTo('/client/registerEnterprise')[0]!) as { enterpriseReg: Record<string, unknown> };
+    const registered = bodyOf(sentTo('/client/registerEnterprise')[0]!) as {
+      enterpriseReg: Record<string, unknown>;
+    };
     expect(registered.enterpriseReg).not.toHaveProperty('id');
-    expect(registered.enterpriseReg).toMatchObject({ addr: '深圳市南山区科苑路15号', fddbryddh: '0755-12345678', skr: '林出纳' });
-    expect(fake.notices.at(-1)).toMatchObject({ kind: 'success', message: '成功', duration: 1000, forbidClick: true });
+    expect(registered.enterpriseReg).toMatchObject({
+      addr: '深圳市南山区科苑路15号',
+      fddbryddh: '0755-12345678',
+      skr: '林出纳',
+    });
+    expect(fake.notices.at(-1)).toMatchObject({
+      kind: 'success',
+      message: '成功',
+      duration: 1000,
+      forbidClick: true,
+    });
     fake.closeNotices();
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('my');
@@ -284,8 +310,14 @@ describe('quick invoicing enterprise details', () => {
     await field('quick-ep-reviewer').setValue('吴新');
     await click('.quick-ep__actions button');
     expect(sentTo('/client/registerEnterprise')).toHaveLength(1);
-    const updated = bodyOf(sentTo('/client/updateEnterprise')[0]!) as { enterpriseReg: Record<string, unknown> };
-    expect(updated.enterpriseReg).toMatchObject({ id: 'QE1001', fhr: '吴新', nsrsbh: enterprise.taxpayerNum });
+    const updated = bodyOf(sentTo('/client/updateEnterprise')[0]!) as {
+      enterpriseReg: Record<string, unknown>;
+    };
+    expect(updated.enterpriseReg).toMatchObject({
+      id: 'QE1001',
+      fhr: '吴新',
+      nsrsbh: enterprise.taxpayerNum,
+    });
   });
 
   it('stays with the message when the service refuses a save', async () => {
@@ -303,13 +335,26 @@ describe('quick invoicing enterprise details', () => {
   it('shares the seller screen’s name but never its data, in either direction', async () => {
     await start([...issuingFlowScreens], {
       invoiceToken: 'tmp',
-      zspmLists: JSON.stringify({ tmpToken: 'tmp', taxpayerNum: enterprise.taxpayerNum, rdSfzrdxxbVOList: [] }),
+      zspmLists: JSON.stringify({
+        tmpToken: 'tmp',
+        taxpayerNum: enterprise.taxpayerNum,
+        enterpriseName: enterprise.enterpriseName,
+        rdSfzrdxxbVOList: [],
+      }),
       zspm: '{}',
       gmfxx: '{}',
     });
     answer('/invoice/getRelevantPersonnel', {
       flag: '0',
-      object: { skr: '陈会计', fhr: '周复核', enterpriseInfo: JSON.stringify({ address: '卖方地址1号', contacts: '0755-1', bankAccount: '卖方银行 111' }) },
+      object: {
+        skr: '陈会计',
+        fhr: '周复核',
+        enterpriseInfo: JSON.stringify({
+          address: '卖方地址1号',
+          contacts: '0755-1',
+          bankAccount: '卖方银行 111',
+        }),
+      },
     });
     answer('/client/getEnterprise', { code: 'B0000', data: saved });
     answer('/client/updateEnterprise', { code: 'B0000' });

@@ -13,6 +13,8 @@ import type {
   ScanResult,
   SocketHandlers,
   SocketLike,
+  SharedPicture,
+  ShareResult,
   SocketState,
 } from '../ports';
 import { memoryStorage } from '../web/storage';
@@ -61,6 +63,12 @@ export interface FakePlatform extends Platform {
    */
   pictureSizes: Record<string, { width: number; height: number }>;
   jpegBytes: (width: number, height: number, quality: number) => number;
+  /** Pictures handed to the share port, and the results it answers (shared when none is queued). */
+  shared: SharedPicture[];
+  shareResults: ShareResult[];
+  /** The network as the port reports it; `setOnline` changes it and tells the listeners. */
+  isOnline: boolean;
+  setOnline(online: boolean): void;
   /** Alerts resolve at once unless set to false; then `dismissAlert` resolves the oldest. */
   autoDismissAlerts: boolean;
   dismissAlert(): void;
@@ -77,6 +85,7 @@ export function fakePlatform(
   const pendingAlerts: Array<() => void> = [];
   const openNotices: Notice[] = [];
   let loading = false;
+  const networkListeners = new Set<(online: boolean) => void>();
 
   const ok: Result<void> = { ok: true, value: undefined };
 
@@ -97,6 +106,14 @@ export function fakePlatform(
     pictureSizes: {},
     // Roughly a phone photo's weight: about a third of a byte per pixel at quality 0.8.
     jpegBytes: (width, height, quality) => Math.round(width * height * quality * 0.4),
+    shared: [],
+    shareResults: [],
+    isOnline: true,
+    setOnline(online) {
+      if (fake.isOnline === online) return;
+      fake.isOnline = online;
+      for (const listener of [...networkListeners]) listener(online);
+    },
     autoDismissAlerts: true,
     dismissAlert() {
       pendingAlerts.shift()?.();
@@ -223,6 +240,20 @@ export function fakePlatform(
         return `blob:fake/${file.size}`;
       },
       release: (url) => record('picture', 'release')(url),
+    },
+    share: {
+      async sharePicture(picture) {
+        record('share', 'sharePicture')(picture);
+        fake.shared.push(picture);
+        return fake.shareResults.shift() ?? { kind: 'shared' };
+      },
+    },
+    network: {
+      online: () => fake.isOnline,
+      onChange(callback) {
+        networkListeners.add(callback);
+        return () => void networkListeners.delete(callback);
+      },
     },
     baseHref: () => 'http://localhost/',
     log: (text) => void fake.logs.push(text),

@@ -16,6 +16,7 @@ import { nativePayment } from './payment';
 import { paymentAuthPlugin } from './paymentAuthPlugin';
 import type { AppPlugin, BarcodePlugin, FilesystemPlugin } from './plugins';
 import { nativeScanner } from './scanner';
+import { nativeShare } from './share';
 
 export interface NativeSettings {
   hotUpdateManifestUrl: string;
@@ -37,23 +38,25 @@ async function fetchJson(url: string): Promise<unknown> {
 
 export function nativePlatform(settings: NativeSettings): Platform {
   const web = webPlatform();
+  const device = nativeDevice({
+    app: App as unknown as AppPlugin,
+    browser: Browser,
+    filesystem: Filesystem as unknown as FilesystemPlugin,
+    fileOpener: FileOpener,
+    media: Media,
+    updater: CapacitorUpdater,
+    hotUpdate: {
+      manifestUrl: settings.hotUpdateManifestUrl,
+      allowPlainHttp: settings.allowPlainHttp,
+      fetchJson,
+    },
+    albumName: settings.albumName,
+    log: web.log,
+  });
   return {
     ...web,
-    device: nativeDevice({
-      app: App as unknown as AppPlugin,
-      browser: Browser,
-      filesystem: Filesystem as unknown as FilesystemPlugin,
-      fileOpener: FileOpener,
-      media: Media,
-      updater: CapacitorUpdater,
-      hotUpdate: {
-        manifestUrl: settings.hotUpdateManifestUrl,
-        allowPlainHttp: settings.allowPlainHttp,
-        fetchJson,
-      },
-      albumName: settings.albumName,
-      log: web.log,
-    }),
+    device,
+    share: nativeShare(device),
     scanner: nativeScanner(BarcodeScanner as unknown as BarcodePlugin, web.ui, web.log),
     payment: nativePayment(paymentAuthPlugin(web.ui)),
   };

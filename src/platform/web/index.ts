@@ -5,6 +5,8 @@ import { simulatedPayment } from './payment';
 import { webPicture } from './picture';
 import { webQr } from './qr';
 import { webScanner } from './scanner';
+import { webNetwork } from './network';
+import { webShare } from './share';
 import { webSocket } from './socket';
 import { webStorage } from './storage';
 import { webUi } from './ui';
@@ -21,6 +23,8 @@ export function webPlatform(): Platform {
     scanner: webScanner(),
     payment: simulatedPayment(ui),
     picture: webPicture(),
+    share: webShare(),
+    network: webNetwork(),
     baseHref: () => window.location.href,
     log: (text) => console.info(text),
   };

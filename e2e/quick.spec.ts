@@ -1,0 +1,172 @@
+// Quick invoicing from the my tab against the stand-in services: switching it on, choosing the
+// item and registering then updating the enterprise details; a refused switch change turned back;
+// the entry's alert while collection is not open; and clerks, who have no such entries.
+
+import type { Page } from '@playwright/test';
+import { expect, expectNoLoading, test } from './fixtures';
+import { answer, calls, checkLayout, logIn, xinHe } from './enterprises';
+
+const mySection = (page: Page) => page.locator('.my-section .van-grid-item');
+const quickSwitch = (page: Page) => page.locator('.quick-kp').getByRole('switch', { name: '开通快捷开票' });
+const itemField = (page: Page) => page.locator('#quick-kp-item');
+
+async function toMy(page: Page) {
+  await page
+    .getByRole('navigation', { name: '主菜单' })
+    .getByRole('button', { name: '我', exact: true })
+    .click();
+  await expect(page).toHaveURL(/#\/index\/my$/);
+  await expectNoLoading(page);
+}
+
+async function openQuickKp(page: Page, on: boolean) {
+  await mySection(page).filter({ hasText: '快捷开票' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/quickKp\\?isQuickKp=${on}$`));
+  await expect(quickSwitch(page)).toHaveAttribute('aria-checked', String(on));
+}
+
+const detailFields = {
+  address: '深圳市福田区华强北路1号赛格广场12楼',
+  phone: '0755-83216688',
+  bank: '中国银行深圳福田支行',
+  account: '6216610200012345678',
+  payee: '刘会计',
+  reviewer: '陈复核',
+  drawer: '刘洋',
+};
+
+test.beforeEach(async ({ controls }) => {
+  await controls.reset();
+});
+
+test('quick invoicing switched on, an item chosen, the enterprise details registered and then updated', async ({
+  page,
+  controls,
+}) => {
+  await logIn(page, controls.url, 'solo');
+  await toMy(page);
+  await openQuickKp(page, false);
+  await expect(page.getByText('核对默认代开企业信息')).toHaveCount(0);
+  await expect(page.getByText('1.设置快捷开票必须先开通收款;')).toBeVisible();
+
+  // On, off and on again within the rest time: one change, on.
+  for (const on of [true, false, true]) {
+    await quickSwitch(page).click();
+    await expect(quickSwitch(page)).toHaveAttribute('aria-checked', String(on));
+  }
+  await expect.poll(async () => (await calls(controls, '/modifyBusinesses.action')).length).toBe(1);
+  expect((await calls(controls, '/modifyBusinesses.action'))[0]!.params).toEqual({
+    djxh: '10114403000021890004',
+    isQuickKp: '1',
+  });
+
+  const confirmButton = page.locator('.quick-kp').getByRole('button', { name: '确定' });
+  await expect(confirmButton).toBeDisabled();
+  await itemField(page).click();
+  const list = page.getByRole('listbox', { name: '货物或应税劳务、服务名称' });
+  await expect(list).toBeVisible();
+  // A tap outside the field and its list closes it.
+  await page.getByText('提示：').click();
+  await expect(list).toBeHidden();
+  await itemField(page).click();
+  await list.getByRole('option', { name: '*建筑服务*装饰工程服务' }).click();
+  await expect(list).toBeHidden();
+  await expect(itemField(page)).toHaveValue('*建筑服务*装饰工程服务');
+  await checkLayout(page, 'quickKp');
+  await confirmButton.click();
+  await expect(page.locator('.van-toast').filter({ hasText: '成功' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/index\/my$/);
+  expect((await calls(controls, '/client/alertFpPaySpbm'))[0]!.params).toMatchObject({
+    fpPaySpbm: {
+      xmmc: '*建筑服务*装饰工程服务',
+      spbmCode: '3050300000000000000',
+      djxh: '10114403000021890004',
+    },
+  });
+
+  // Opened again: the service holds both.
+  await openQuickKp(page, true);
+  await expect(itemField(page)).toHaveValue('*建筑服务*装饰工程服务');
+
+  // The enterprise details, unknown to the service so far: registered.
+  await page.getByText('核对默认代开企业信息').click();
+  await expect(page).toHaveURL(/#\/quickKpEp$/);
+  await expectNoLoading(page);
+  await expect(page.locator('#quick-ep-address')).toHaveValue('');
+  await page.locator('.quick-ep').getByRole('button', { name: '确定' }).click();
+  await answer(page, '请填写完整！');
+  for (const [id, value] of Object.entries(detailFields)) await page.locator(`#quick-ep-${id}`).fill(value);
+  await page.locator('#quick-ep-payee').fill('欧阳诸葛司马公孙伟');
+  await page.locator('.quick-ep').getByRole('button', { name: '确定' }).click();
+  await answer(page, '收款人信息超长，请重新输入！');
+  await page.locator('#quick-ep-payee').fill(detailFields.payee);
+  await checkLayout(page, 'quickKpEp');
+  await page.locator('.quick-ep').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '成功' })).toBeVisible();
+  // Back on the settings, which were kept while the details were open.
+  await expect(page).toHaveURL(/#\/quickKp\?isQuickKp=true$/);
+  await expect(itemField(page)).toHaveValue('*建筑服务*装饰工程服务');
+  expect(await calls(controls, '/client/selectFpPayBaseSpbm')).toHaveLength(2);
+  const registered = await calls(controls, '/client/registerEnterprise');
+  expect(registered).toHaveLength(1);
+  expect(registered[0]!.params).toMatchObject({
+    enterpriseReg: { nsrsbh: '92440304MA5G4QC04L', addr: detailFields.address, skr: detailFields.payee },
+  });
+
+  // Opened again: the saved values, and "确定" now updates them.
+  await page.getByText('核对默认代开企业信息').click();
+  await expectNoLoading(page);
+  await expect(page.locator('#quick-ep-payee')).toHaveValue(detailFields.payee);
+  await expect(page.locator('#quick-ep-address')).toHaveValue(detailFields.address);
+  await page.locator('#quick-ep-reviewer').fill('周复核');
+  await page.locator('.quick-ep').getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/#\/quickKp\?isQuickKp=true$/);
+  expect(await calls(controls, '/client/registerEnterprise')).toHaveLength(1);
+  const updated = await calls(controls, '/client/updateEnterprise');
+  expect(updated).toHaveLength(1);
+  expect(updated[0]!.params).toMatchObject({ enterpriseReg: { fhr: '周复核', skr: detailFields.payee } });
+  expect((updated[0]!.params as { enterpriseReg: { id?: string } }).enterpriseReg.id).toMatch(/^QE/);
+
+  // The header back leaves quick invoicing for good: the next visit loads afresh.
+  await page.locator('.quick-kp').getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/index\/my$/);
+  await openQuickKp(page, true);
+  await expect.poll(async () => (await calls(controls, '/client/selectFpPayBaseSpbm')).length).toBe(3);
+});
+
+test('the entry alerts while collection is not open, and a refused switch change is turned back', async ({
+  page,
+  controls,
+}) => {
+  await logIn(page, controls.url, 'codes');
+  await toMy(page);
+  await mySection(page).filter({ hasText: '快捷开票' }).click();
+  await answer(page, '设置快捷开票须先开通收款！');
+  await expect(page).toHaveURL(/#\/index\/my$/);
+
+  // 新禾's merchant is frozen: collection stays open, but its quick invoicing cannot change.
+  await page.getByRole('button', { name: '切换企业' }).click();
+  const dialog = page.getByRole('dialog', { name: '企业' });
+  await dialog.getByRole('radio', { name: xinHe }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expectNoLoading(page);
+  await expect(page.locator('.my-account__company')).toHaveText(xinHe);
+
+  await openQuickKp(page, true);
+  await expect(itemField(page)).toHaveValue('*日用杂品*日用品');
+  await quickSwitch(page).click();
+  await expect(quickSwitch(page)).toHaveAttribute('aria-checked', 'false');
+  await answer(page, '商户已被冻结，暂不能修改快捷开票设置！');
+  await expect(quickSwitch(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(itemField(page)).toHaveValue('*日用杂品*日用品');
+  expect(await calls(controls, '/modifyBusinesses.action')).toHaveLength(1);
+});
+
+test('clerks see neither quick invoicing nor collection', async ({ page, controls }) => {
+  await logIn(page, controls.url, 'clerk');
+  await toMy(page);
+  await expect(page.locator('.my-account__role')).toHaveText('开票员');
+  await expect(mySection(page).filter({ hasText: '查看开票码' })).toBeVisible();
+  await expect(mySection(page).filter({ hasText: '快捷开票' })).toHaveCount(0);
+  await expect(mySection(page).filter({ hasText: '我要收款' })).toHaveCount(0);
+});
