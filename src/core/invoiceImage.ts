@@ -1,7 +1,7 @@
 // Issued-invoice images: their address on the e-invoice file service, and the step that makes
 // sure the invoice-information service knows an invoice before it is shown, handed over or mailed.
 
-import { platform } from '@/platform';
+import { platform, type ShareResult } from '@/platform';
 import { areaCode, settings } from './config';
 import { invoiceInfoPlain, noTimeout } from './client';
 import { openOverlay } from './backKey';
@@ -150,7 +150,7 @@ export async function shareInvoiceImage(invoice: {
 }): Promise<void> {
   const { ui, share } = platform();
   ui.showLoading('加载中');
-  let result;
+  let result: ShareResult;
   try {
     result = await share.sharePicture({
       url: invoiceImageUrl(invoice.enterpriseId, invoice.fpDm, invoice.fpHm),

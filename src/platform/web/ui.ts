@@ -11,6 +11,7 @@ import {
 import 'vant/es/toast/style';
 import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
 import { watchDialogLabels } from './dialogLabels';
+import './viewerAction.css';
 
 // Dialogs are shown one at a time: the kit has a single dialog, and a second message arriving
 // while one shows (several requests failing together) must wait its turn rather than replace it.
@@ -21,6 +22,23 @@ function queued<T>(show: () => Promise<T>): Promise<T> {
   const next = dialogs.then(show, show);
   dialogs = next.catch(() => undefined);
   return next;
+}
+
+/**
+ * The viewer's one action: a button over the foot of the picture, above the viewer's layer (the
+ * kit's function form takes no slot). It goes with the viewer.
+ */
+function showViewerAction(action: { text: string; run: () => void }): () => void {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'app-viewer-action';
+  button.textContent = action.text;
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    action.run();
+  });
+  document.body.appendChild(button);
+  return () => button.remove();
 }
 
 export function webUi(): UiPort {
@@ -91,6 +109,7 @@ export function webUi(): UiPort {
       const closed = new Promise<void>((r) => (resolve = r));
       let closeNow = false;
       let instance: { close?: () => void } | undefined;
+      let removeAction = () => {};
       // The viewer is loaded when first needed; it is not part of the first screen.
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
         ([{ showImagePreview }]) => {
@@ -102,8 +121,12 @@ export function webUi(): UiPort {
             startPosition: options.startPosition ?? 0,
             // The app's back handling closes it (the back key and the browser's back alike).
             closeOnPopstate: false,
-            onClose: () => resolve(),
+            onClose: () => {
+              removeAction();
+              resolve();
+            },
           });
+          if (options.action) removeAction = showViewerAction(options.action);
         },
         () => resolve(),
       );
