@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderFirstScreen } from './scripts/prerender.ts';
 
 // Vant's icon stylesheet carries its font inline as base64 (about 35 kB gzipped), which every
 // screen with an icon would load up front. Writing the font out as a file lets it load only when
@@ -31,11 +33,57 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+// The app cache keeps the app's own built files (scripts, styles, the page, icons, the font) and
+// nothing else: no runtime caching, so every service answer comes from the network. A new build
+// waits until the next start ('prompt': no skipWaiting, no clientsClaim). Inside the Android
+// shell the files are local and the hot-update service replaces them, so it has no app cache.
+function appCache(mode: string) {
+  return VitePWA({
+    disable: mode.startsWith('android') || mode === 'test',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Velto 代开发票',
+      short_name: 'Velto 代开发票',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#f5f6f7',
+      theme_color: '#1465d6',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // Hash routes: the one page is index.html, precached as such; any other page address (the
+      // services' own pages, the e-invoice pictures) goes to the network, as does every POST.
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 // Vant is resolved per component (with its own style) from templates; the few
 // function APIs (dialogs, toasts, image preview) import their styles in src/platform/web.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    iconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appCache(mode),
+    prerenderFirstScreen(),
+  ],
+  // No screen, and nothing the app uses, is written with the options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // OUT_DIR lets several builds of the stand-in app live side by side (one per working copy).

@@ -20,6 +20,12 @@ async function openCollection(page: Page) {
   await expectNoLoading(page);
 }
 
+/** The header's back control, once the screen has finished sliding in. */
+async function back(page: Page) {
+  await expect(page.locator('.app-header')).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+}
+
 const state = (page: Page) => page.locator('.wysk__state');
 const popup = (page: Page) => page.locator('.van-popup:visible');
 
@@ -250,6 +256,9 @@ async function confirmAlert(page: Page) {
 
 test.describe('payment collection', () => {
   test.use({ allowErrors: [/status of 500/] });
+  test.beforeEach(async ({ controls }) => {
+    await controls.settings({ notice: false });
+  });
 
   test('a merchant application goes through review and opens collection', async ({ page, controls }) => {
     test.setTimeout(120000);
@@ -269,7 +278,7 @@ test.describe('payment collection', () => {
     await page.getByRole('button', { name: '账户信息' }).click();
     await page.locator('#ktzf2zh-unionpayCode').click();
     await answer(page, '请先填写基本信息！');
-    await page.getByRole('button', { name: '返回' }).click();
+    await back(page);
 
     await page.getByRole('button', { name: '基本信息' }).click();
     await expect(page).toHaveURL(/#\/ktzf2qy$/);
@@ -286,16 +295,16 @@ test.describe('payment collection', () => {
     // A second visit to the basic information shows what was typed.
     await page.getByRole('button', { name: '基本信息' }).click();
     await expect(field(page, 'merchantShortName')).toHaveValue('芳华服装');
-    await page.getByRole('button', { name: '返回' }).click();
+    await back(page);
     await expect(page).toHaveURL(/#\/ktzf1$/);
 
     await page.getByRole('button', { name: '提交' }).click();
-    await expect(page.locator('.van-toast:visible')).toContainText('开通成功！');
+    await expect(page.locator('.van-toast--success:visible')).toContainText('开通成功！');
     await expect(page).toHaveURL(/#\/wysk$/);
     await expect(state(page)).toContainText('开通中');
     const waiting = page.getByRole('button', { name: '开通收款' });
     await expect(waiting).toHaveAttribute('aria-disabled', 'true');
-    await waiting.click();
+    await waiting.click({ force: true });
     await expect(page).toHaveURL(/#\/wysk$/);
     const sent = (await calls(controls, '/client/register'))[0]!.params as Record<
       string,
@@ -304,7 +313,8 @@ test.describe('payment collection', () => {
     expect(sent.base).toMatchObject({
       merchantType: '2',
       mccGrandpaCode: '200',
-      mccFatherCode: '2002',
+      mccFatherCode: '2001',
+      mccCode: '5661',
       credentialType: 2,
       province: '440000',
       city: '440300',
@@ -320,7 +330,7 @@ test.describe('payment collection', () => {
 
     // The review opens it after a while; each showing of the entry asks again.
     await page.waitForTimeout(5000);
-    await page.getByRole('button', { name: '返回' }).click();
+    await back(page);
     await expect(page).toHaveURL(/#\/index\/my$/);
     await page.locator('.my-section .van-grid-item').filter({ hasText: '我要收款' }).click();
     await expect(state(page)).toContainText('已开通');
@@ -337,7 +347,7 @@ test.describe('payment collection', () => {
     await checkLayout(page, 'wysk-off');
 
     // Shown again, the switched-off state is the billing service's own.
-    await page.getByRole('button', { name: '返回' }).click();
+    await back(page);
     await page.locator('.my-section .van-grid-item').filter({ hasText: '我要收款' }).click();
     await expect(state(page)).toContainText('未开通');
     const before = (await calls(controls, '/client/getInfoByLicense')).length;

@@ -37,6 +37,7 @@ const detailFields = {
 
 test.beforeEach(async ({ controls }) => {
   await controls.reset();
+  await controls.settings({ notice: false });
 });
 
 test('quick invoicing switched on, an item chosen, the enterprise details registered and then updated', async ({

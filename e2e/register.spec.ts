@@ -36,7 +36,7 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 
 /** The header's back control of the screen shown (the one it slides away from may still be there). */
 const back = (page: Page, screen: string) =>
-  page.locator(`.page.${screen}`).getByRole('button', { name: '返回' }).click();
+  page.locator(`.page.${screen}`).getByRole('button', { name: '返回', exact: true }).click();
 
 async function fillAccount(page: Page, account: string, password: string, again = password) {
   await field(page, '设置账号').fill(account);
@@ -118,7 +118,7 @@ test('a whole registration by the payment app, then log-in with the new account'
     await expect(question).toContainText('确定获取Orvia开票码绑定企业？');
     await expect(question).toContainText('您可以将获取的Orvia开票码铭牌打印出来，以便客户扫码开票。');
     await question.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('绑定成功！')).toBeVisible();
+    await expect(page.getByText('绑定成功！').first()).toBeVisible();
     await expect(card(page, name).getByText('已绑定')).toBeVisible();
   }
   await expectNoLoading(page);
@@ -145,7 +145,7 @@ test('a whole registration by the payment app, then log-in with the new account'
   await card(page, tea).getByRole('button', { name: '设为默认' }).click();
   await expect(card(page, tea).getByRole('button', { name: '默认企业' })).toBeVisible();
   await card(page, tea).getByRole('button', { name: '解绑' }).click();
-  await confirmDialog(page);
+  await answer(page, '确认解绑Orvia开票码？');
   await answer(page, '不能解绑默认开票！');
   await checkLayout(page, 'register3');
 

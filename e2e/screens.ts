@@ -60,6 +60,26 @@ export const tour: Stop[] = [
     },
   },
   {
+    name: 'wysk',
+    at: /#\/wysk$/,
+    open: async (page) => {
+      await goTo(page, '/wysk');
+      await expect(page.locator('.wysk__state')).toContainText('已开通');
+    },
+  },
+  { name: 'ktzf1', at: /#\/ktzf1$/, open: (page) => goTo(page, '/ktzf1') },
+  {
+    name: 'ktzf2qy',
+    at: /#\/ktzf2qy$/,
+    open: async (page) => {
+      await page.locator('.ktzf1').getByRole('button', { name: '基本信息' }).click();
+      await expectNoLoading(page);
+    },
+  },
+  { name: 'ktzf2zh', at: /#\/ktzf2zh$/, open: (page) => goTo(page, '/ktzf2zh') },
+  { name: 'ktzf2zl', at: /#\/ktzf2zl$/, open: (page) => goTo(page, '/ktzf2zl') },
+  { name: 'ktzfBank', at: /#\/ktzfBank$/, open: (page) => goTo(page, '/ktzfBank') },
+  {
     name: 'quickKp',
     at: /#\/quickKp\?isQuickKp=true$/,
     open: async (page) => {
@@ -279,6 +299,65 @@ export const tour: Stop[] = [
     name: 'detail',
     at: /#\/invoice\/detail$/,
     open: (page) => page.locator('.fpqr').getByRole('button', { name: '详情' }).first().click(),
+  },
+  // Registration and recovery need no session; the payment app verifies 王芳, whose enterprise
+  // 3301 is listed for a registration and who has no administrator account to recover. Nothing
+  // here changes what a later run of the walk finds.
+  { name: 'register1', at: /#\/register1$/, open: (page) => goTo(page, '/register1') },
+  {
+    name: 'register2',
+    at: /#\/register2$/,
+    open: async (page) => {
+      await page.locator('.register1').getByRole('button', { name: '下一步' }).click();
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '同意授权' }).click();
+    },
+  },
+  {
+    name: 'xieyi',
+    at: /#\/xieyi$/,
+    open: (page) => page.locator('.register2').getByRole('button', { name: '《服务协议》' }).click(),
+  },
+  {
+    name: 'register3',
+    at: /#\/register3$/,
+    open: async (page) => {
+      await page.goBack();
+      const form = page.locator('.register2');
+      await form.getByLabel('设置账号', { exact: true }).fill('wangfang01');
+      await form.getByLabel('设置密码', { exact: true }).fill('abc123');
+      await form.getByLabel('确认密码', { exact: true }).fill('abc123');
+      await form.getByRole('button', { name: '确定' }).click();
+      await expect(page.locator('.register3 .enterprise-card').first()).toBeVisible();
+    },
+  },
+  { name: 'password1', at: /#\/password1$/, open: (page) => goTo(page, '/password1') },
+  {
+    name: 'password2',
+    at: /#\/password2$/,
+    open: async (page) => {
+      await page.locator('.password1').getByLabel('账号', { exact: true }).fill('demo');
+      await page.locator('.password1').getByRole('button', { name: '下一步' }).click();
+    },
+  },
+  {
+    name: 'password3',
+    at: /#\/password3$/,
+    open: async (page) => {
+      await page.locator('.password2').getByRole('button', { name: '无法调用支付宝实名认证>>' }).click();
+      await page.locator('.service-code').getByLabel('*验证码：').fill('888888');
+      await page.locator('.service-code').getByRole('button', { name: '确定' }).click();
+    },
+  },
+  { name: 'password4', at: /#\/password4$/, open: (page) => goTo(page, '/password4') },
+  { name: 'forgetName', at: /#\/forgetName$/, open: (page) => goTo(page, '/forgetName') },
+  {
+    name: 'forgetName-none',
+    at: /#\/forgetName$/,
+    open: async (page) => {
+      await page.locator('.forget-name').getByRole('button', { name: '下一步' }).click();
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '同意授权' }).click();
+      await expect(page.locator('.forget-name__result')).toContainText('查询失败！');
+    },
   },
 ];
 

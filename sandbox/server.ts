@@ -22,7 +22,7 @@ import './services/registration.ts';
 import { mountInvoiceImages } from './services/einvoice.ts';
 import { mountInvoiceInfo } from './services/invoice-info.ts';
 import { attachPushChannel, mountPushRegistration } from './services/push.ts';
-import { mountStatic } from './services/static.ts';
+import { mountCompression, mountStatic } from './services/static.ts';
 
 export interface SandboxOptions {
   /** 0 picks a free port. Default 0. */
@@ -100,6 +100,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     writer?.schedule();
   };
 
+  await mountCompression(app);
   mountControl(app, core, reset);
   mountDelegate(app, core);
   mountInvoiceInfo(app, core);

@@ -1,26 +1,35 @@
-// Prints the gzipped size of the JavaScript and CSS that the first screen loads: the entry
-// script, the stylesheets and the modules it preloads, as index.html references them.
+// Prints the gzipped size of what the first screen (log-in) loads before it can be used: the
+// entry script and the modules it preloads, the stylesheets index.html links, and the styles it
+// carries inline (the first screen is drawn from the page itself). Sizes are in kB of 1000 bytes.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dist = process.argv[2] ?? 'dist';
+const dist = process.argv[2] ?? process.env.OUT_DIR ?? 'dist';
+const budget = 60_000;
+const kB = (bytes) => (bytes / 1000).toFixed(1);
+const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
+
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-let total = 0;
-for (const ref of refs) {
-  const bytes = readFileSync(join(dist, ref));
-  const gz = gzipSync(bytes, { level: 9 }).length;
-  total += gz;
-  console.log(
-    `${ref.padEnd(48)} ${(bytes.length / 1024).toFixed(1).padStart(8)} kB  ${(gz / 1024).toFixed(1).padStart(7)} kB gz`,
-  );
+const rows = [];
+for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)) {
+  const bytes = readFileSync(join(dist, m[1]));
+  rows.push([m[1], bytes.length, gz(bytes)]);
 }
+const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+if (inline) rows.push(['index.html: inline styles', Buffer.byteLength(inline), gz(Buffer.from(inline))]);
+
+console.log('sizes in kB of 1000 bytes');
+for (const [name, raw, zipped] of rows)
+  console.log(`${name.padEnd(48)} ${kB(raw).padStart(8)} kB  ${kB(zipped).padStart(7)} kB gz`);
+const total = rows.reduce((sum, [, , zipped]) => sum + zipped, 0);
+const page = gz(Buffer.from(html));
 const all = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f)).length;
 console.log(
-  `first screen: ${(total / 1024).toFixed(1)} kB gzipped in ${refs.length} files (${all} JS/CSS files in all)`,
+  `first screen JS + CSS: ${kB(total)} kB gzipped in ${rows.length} parts (budget ${kB(budget)} kB; ${all} JS/CSS files in all)`,
 );
-if (total > 100 * 1024) {
-  console.error('over the 100 kB budget');
+console.log(`index.html as sent: ${kB(page)} kB gzipped (markup and inline styles)`);
+if (total > budget) {
+  console.error(`over the ${kB(budget)} kB budget`);
   process.exitCode = 1;
 }

@@ -8,9 +8,10 @@ import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from 
 import { setFailureHook } from './core/client';
 import { buildRouter } from './core/router';
 import { onDeviceReady } from './core/startup';
+import { readShellInput, restoreShellInput } from './core/takeover';
 import './styles.css';
 
-function start(chosen: Platform): void {
+async function start(chosen: Platform): Promise<void> {
   installPlatform(chosen);
   setPageHref(platform().baseHref());
   setFailureHook((reason) => {
@@ -20,8 +21,17 @@ function start(chosen: Platform): void {
   const router = buildRouter();
   const app = createApp(App);
   app.use(router);
+  // The page holds the first screen as drawn at build time. Mounting once the first route is
+  // resolved swaps it for the live screen within one task: no empty frame in between.
+  const root = document.getElementById('app');
+  const typed = readShellInput(root);
+  await router.isReady();
   app.mount('#app');
+  restoreShellInput(root, typed);
   onDeviceReady(router);
+  // The app cache serves browsers only: inside the shell the files are on the phone already and
+  // the hot-update service replaces them; its code stays out of the first screen's bundle.
+  if (!isNativeShell()) void import('./core/appCache').then(({ startAppCache }) => startAppCache());
 }
 
 // Inside the Android shell the native ports load first; a browser never fetches them.

@@ -2,7 +2,10 @@
 // provider's guide and questions pages. Also the answers to paths no service knows.
 
 import { existsSync } from 'node:fs';
+import { basename, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { escapeXml as esc } from './einvoice.ts';
 import { noticeById } from '../stats.ts';
@@ -44,6 +47,45 @@ const SERVICE_PREFIXES: [string, (path: string) => unknown][] = [
   ['/__sandbox/', (p) => ({ error: `未知的控制操作：${p}` })],
 ];
 
+/** A year: the longest lifetime caches honour. */
+export const immutableCache = 'public, max-age=31536000, immutable';
+/** Stored, but asked about again on every use (answered 304 while unchanged). */
+export const revalidate = 'no-cache';
+/** Unhashed files that change rarely (the favicon, icons): a day, then revalidated. */
+export const dayCache = 'public, max-age=86400';
+
+// The build names every file under assets/ after a hash of its content, so a changed file gets a
+// new name and the old one can be kept for ever. The page itself, and what names the files that
+// may change under the same name (the service worker, its registration, the manifest), must be
+// asked about every time, or a phone keeps running an old build.
+const hashedAsset = /^assets\/.+[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const alwaysRevalidated =
+  /(?:^|\/)(?:[^/]+\.html|sw\.js|workbox-[^/]+\.js|registerSW\.js|[^/]+\.webmanifest)$/;
+
+/** The Cache-Control header for a file of the built app, by its path relative to the app's root. */
+export function cacheControlFor(path: string): string {
+  const clean = path.replace(/\\/g, '/').replace(/^\/+/, '');
+  if (clean === '' || alwaysRevalidated.test(clean)) return revalidate;
+  if (hashedAsset.test(clean)) return immutableCache;
+  return dayCache;
+}
+
+/**
+ * Compresses every answer worth compressing (brotli where the browser takes it, else gzip).
+ * Registered before any route, as it attaches itself to the routes declared after it.
+ */
+export async function mountCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Compressed on every request: a middle brotli quality costs a few milliseconds for the
+    // largest script and comes within a few per cent of the best.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } },
+    zlibOptions: { level: 9 },
+  });
+}
+
 export async function mountStatic(app: FastifyInstance, distDir: string | undefined): Promise<void> {
   app.get('/installer/0755.apk', (_request, reply) =>
     reply
@@ -70,7 +112,20 @@ export async function mountStatic(app: FastifyInstance, distDir: string | undefi
 
   const hasApp = distDir !== undefined && existsSync(distDir);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    const root = distDir;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const inside = relative(root, path).split(sep).join('/');
+        res.setHeader(
+          'Cache-Control',
+          cacheControlFor(basename(path) === 'index.html' ? 'index.html' : inside),
+        );
+      },
+    });
   } else {
     app.get('/', (_request, reply) =>
       reply

@@ -7,7 +7,7 @@ import { isWeakPassword } from '@/core/helpers';
 import { alert } from '@/core/request';
 import { handleSessionExpired } from '@/core/session';
 import { local } from '@/core/storage';
-import { passwordDigest } from './login';
+import { passwordDigest } from './digest';
 
 export const changedMessage = '密码修改成功！';
 

@@ -7,7 +7,7 @@ import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { buildRouter } from '@/core/router';
 import { routeRecords } from '@/core/routes';
 import { store } from '@/core/store';
-import { passwordDigest } from './login';
+import { passwordDigest } from './digest';
 import { ok, refused, scriptServices, type Scripted } from './loginTestServices';
 import UpdatePwd from './UpdatePwd.vue';
 import { changedMessage, passwordChangeProblem } from './UpdatePwd.logic';

@@ -8,6 +8,7 @@ import { buildRouter } from '@/core/router';
 import { routeRecords } from '@/core/routes';
 import { setNavigator } from '@/core/session';
 import { store } from '@/core/store';
+import { passwordDigest } from './digest';
 import {
   applicationKeys,
   checkVersionAndSession,
@@ -18,7 +19,6 @@ import {
   logIn,
   noEnterpriseMessage,
   offerApplication,
-  passwordDigest,
   resumeQuestion,
   storedSoftToken,
   updateMessage,

@@ -2,11 +2,11 @@
 // the log-in itself with the choice of the default enterprise. The screen component only binds
 // these to its fields and buttons, so every step can be driven without a page.
 
-import { md5 } from 'js-md5';
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { platform } from '@/platform';
 import { delegate, invoiceInfoJson, longestWaitMs, noTimeout } from '@/core/client';
 import { areaCode, settings, unavailableMessage } from '@/core/config';
+import { whenIdle } from '@/platform/idle';
 import { log } from '@/core/log';
 import { alert } from '@/core/request';
 import { pushWithParams } from '@/core/navigation';
@@ -61,10 +61,10 @@ export function filterPassword(text: string): string {
   return text.replace(/[^A-Za-z0-9]/g, '');
 }
 
-/** Passwords leave the device only as the uppercase hexadecimal MD5 digest of the typed text. */
-export function passwordDigest(text: string): string {
-  return md5(text).toUpperCase();
-}
+
+// Loaded once the screen is drawn, so that a tap on "登录" rarely waits for it.
+const loadDigest = () => import('./digest');
+whenIdle(loadDigest);
 
 /** Flags arrive as texts from one operation and as numbers from another; both mean the same. */
 function flagIs(value: unknown, code: string): boolean {
@@ -290,13 +290,19 @@ export async function logIn(credentials: Credentials, screen: LoginScreen): Prom
     return;
   }
 
+  const digest = await loadDigest().catch(() => null);
+  if (!digest) {
+    ui.hideLoading();
+    return alert(unavailableMessage);
+  }
+
   const ownerBefore = storedOwner();
   screen.loginSent?.();
   const login = await delegate(
     '/enterprise/login',
     {
       userName: mobile,
-      password: passwordDigest(password),
+      password: digest.passwordDigest(password),
       appSoftToken: credentials.appSoftToken,
       token: local.get('wsUserId'),
     },

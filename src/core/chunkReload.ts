@@ -4,6 +4,8 @@
 // remembers the reload, so a load that keeps failing (the network is down) is reported instead
 // of reloading in a loop.
 
+import { takeNewVersion } from './newVersion';
+
 /** Within this time of a reload for a failed load, another failure is reported, not reloaded. */
 export const reloadGuardMs = 5 * 60 * 1000;
 export const reloadMarkerKey = 'app.chunkReloadAt';
@@ -50,7 +52,10 @@ function browserDeps(): ReloadDeps {
         return false;
       }
     },
-    reload: () => globalThis.location.reload(),
+    // A newer build waiting in the app cache is taken now; otherwise the page reloads as it is.
+    reload: () => {
+      if (!takeNewVersion()) globalThis.location.reload();
+    },
   };
 }
 

@@ -179,11 +179,7 @@ export function dateFormat(value: number | string, mode?: number | string): stri
   return day;
 }
 
-/** The current local time with no padding anywhere, e.g. "2019-3-7 9:5:3" (log lines only). */
-export function nowStamp(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
-}
+export { nowStamp } from './clock';
 
 // ---------------------------------------------------------------------------------------------
 // Random digits, password rule, weighted length

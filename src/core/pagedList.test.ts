@@ -157,3 +157,31 @@ describe('paged list', () => {
     expect(paged.rows.value).toHaveLength(20);
   });
 });
+
+describe('appending pages', () => {
+  it('keeps the rows and the page arrays of earlier pages as they were', async () => {
+    const { paged } = list({ 1: ok(page(1)), 2: ok(page(2)), 3: ok(page(3, 5)) });
+    await paged.reload();
+    const firstPage = paged.pages.value[0];
+    const firstRow = paged.rows.value[0];
+    await paged.loadMore();
+    await paged.loadMore();
+    expect(paged.pages.value).toHaveLength(3);
+    expect(paged.pages.value[0]).toBe(firstPage);
+    expect(paged.rows.value[0]).toBe(firstRow);
+    expect(paged.pages.value.map((p) => p.length)).toEqual([20, 20, 5]);
+    expect(paged.rows.value).toEqual(paged.pages.value.flat());
+  });
+
+  it('a reload, or rows set from outside, start again from one page', async () => {
+    const { paged } = list({ 1: ok(page(1)), 2: ok(page(2)) });
+    await paged.reload();
+    await paged.loadMore();
+    paged.rows.value = paged.rows.value.slice(0, 3);
+    expect(paged.pages.value.map((p) => p.length)).toEqual([3]);
+    paged.rows.value = [];
+    expect(paged.pages.value).toEqual([]);
+    await paged.reload();
+    expect(paged.pages.value.map((p) => p.length)).toEqual([20]);
+  });
+});

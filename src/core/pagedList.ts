@@ -3,7 +3,7 @@
 // for good: the next pull asks for the next page number again. A pull that got no page (a
 // refusal or no usable answer) has shown nothing, so the next pull asks for that page again.
 
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { Reader } from './guards';
 import type { Outcome } from './outcome';
@@ -28,7 +28,13 @@ export interface PagedListOptions<T> {
 }
 
 export interface PagedList<T> {
+  /** Every row shown, in order; assigning it replaces them all (as one page). */
   rows: Ref<T[]>;
+  /**
+   * The rows page by page. A pulled page is appended as a new element: the earlier pages stay the
+   * very same arrays, so a list drawn page by page redraws nothing that was already there.
+   */
+  pages: Readonly<Ref<readonly T[][]>>;
   /** Whether the last first-page load found rows (false shows the list's empty text). */
   hasData: Ref<boolean>;
   /** The footer: true shows "正在加载更多数据", false "暂无更多数据". */
@@ -45,7 +51,11 @@ export interface PagedList<T> {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const rows = shallowRef<T[]>([]) as Ref<T[]>;
+  const pages = shallowRef<T[][]>([]);
+  const rows = computed<T[]>({
+    get: () => (pages.value.length === 1 ? pages.value[0]! : pages.value.flat()),
+    set: (all) => (pages.value = all.length > 0 ? [all] : []),
+  });
   const hasData = ref(false);
   const moreData = ref(true);
   const pulling = ref(false);
@@ -62,6 +72,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   return {
     rows,
+    pages,
     hasData,
     moreData,
     pulling,
@@ -76,7 +87,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       }
       const first = rowsOf(outcome.data);
       const any = Array.isArray(outcome.data) && outcome.data.length > 0;
-      rows.value = any ? first : [];
+      pages.value = any && first.length > 0 ? [first] : [];
       hasData.value = any;
       moreData.value = true;
       return true;
@@ -99,8 +110,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           return;
         }
         const next = rowsOf(outcome.data);
-        if (Array.isArray(outcome.data) && outcome.data.length > 0) rows.value = [...rows.value, ...next];
-        else moreData.value = false;
+        if (Array.isArray(outcome.data) && outcome.data.length > 0) {
+          // A page whose rows were all filtered out still counts as a page, but adds nothing.
+          if (next.length > 0) pages.value = [...pages.value, next];
+        } else moreData.value = false;
       } finally {
         pulling.value = false;
       }

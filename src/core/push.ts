@@ -12,7 +12,7 @@ import type { SocketHandlers, SocketLike } from '@/platform';
 import { emit } from './bus';
 import { registerPush } from './client';
 import { heartbeatInterval, pushScheme } from './config';
-import { nowStamp } from './helpers';
+import { nowStamp } from './clock';
 import { local } from './storage';
 
 export interface PushTimers {

@@ -10,7 +10,8 @@ import { alert, confirm } from '@/core/request';
 import { local } from '@/core/storage';
 import { buyerCheck, filterTaxNumber, type BuyerFields } from './checks';
 import { buyerFieldsOf, confirmBuyer } from './parties';
-import { readBuyerInfo, readBuyerTitle, type BuyerInfo, type Code } from './types';
+import { createBuyerSuggestions } from './buyerSuggestions';
+import { readBuyerInfo, readBuyerTitle, type BuyerInfo, type BuyerTitle, type Code } from './types';
 
 export { filterTaxNumber };
 
@@ -34,6 +35,7 @@ export function createBuyerScreen(router: Router) {
   // The hand-over parameter lives in the history entry as a copy; it is taken once, so coming
   // back to this entry keeps the edits confirmed since instead of restoring the submitted title.
   let takenParam: string | null = null;
+  const suggestions = createBuyerSuggestions();
 
   function fill(record: Parameters<typeof buyerFieldsOf>[0], fromHistory: boolean): void {
     state.fields = buyerFieldsOf(record);
@@ -46,8 +48,15 @@ export function createBuyerScreen(router: Router) {
     if (title) fill(title, true);
   }
 
+  /** A suggested title, taken exactly as the history screen hands one back. */
+  function chooseSuggestion(title: BuyerTitle): void {
+    suggestions.close();
+    fromHistory({ ...title });
+  }
+
   /** Every show, the first one included. */
   function show(): void {
+    suggestions.newVisit();
     const param = readBuyerInfo(screenParams().gmfxxObj);
     if (param) {
       const paramText = JSON.stringify(param);
@@ -80,6 +89,7 @@ export function createBuyerScreen(router: Router) {
 
   /** "下一步". */
   async function sub(): Promise<void> {
+    suggestions.close();
     const problem = buyerCheck(state.fields);
     if (problem) {
       await alert(problem);
@@ -98,5 +108,5 @@ export function createBuyerScreen(router: Router) {
     return true;
   }
 
-  return { state, built, show, fromHistory, sub, leaving };
+  return { state, built, show, fromHistory, suggestions, chooseSuggestion, sub, leaving };
 }

@@ -1,5 +1,3 @@
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
-import 'vant/es/dialog/style';
 import {
   allowMultipleToast,
   showFailToast,
@@ -10,6 +8,7 @@ import {
 } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
+import { whenIdle } from '../idle';
 import { watchDialogLabels } from './dialogLabels';
 import './viewerAction.css';
 
@@ -18,6 +17,21 @@ import './viewerAction.css';
 // They stay up across history changes (a refused navigation restores the address), because the
 // kit would otherwise hide them without settling the caller's promise.
 let dialogs: Promise<unknown> = Promise.resolve();
+
+// The dialog functions are not part of the first screen: they load on first use, or in idle time
+// once the first screen has been drawn (`preloadDialogs`).
+let dialogKit: Promise<typeof import('vant/es/dialog')> | null = null;
+export function preloadDialogs(): Promise<typeof import('vant/es/dialog')> {
+  dialogKit ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([kit]) => kit,
+    (error: unknown) => {
+      dialogKit = null;
+      throw error;
+    },
+  );
+  return dialogKit;
+}
+
 function queued<T>(show: () => Promise<T>): Promise<T> {
   const next = dialogs.then(show, show);
   dialogs = next.catch(() => undefined);
@@ -25,20 +39,36 @@ function queued<T>(show: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The viewer's one action: a button over the foot of the picture, above the viewer's layer (the
- * kit's function form takes no slot). It goes with the viewer.
+ * The viewer's one action: a button at the foot of the open viewer (the kit's function form takes
+ * no slot). It lives inside the viewer's own layer, so dialogs opened later stay above it, and
+ * goes with the viewer. The viewer draws itself on the next frame; the button waits for it.
  */
 function showViewerAction(action: { text: string; run: () => void }): () => void {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'app-viewer-action';
   button.textContent = action.text;
+  // A tap on the button is not a tap on the picture (which closes the viewer).
+  for (const name of ['touchstart', 'touchend', 'mousedown', 'mouseup'] as const)
+    button.addEventListener(name, (event) => event.stopPropagation());
   button.addEventListener('click', (event) => {
     event.stopPropagation();
     action.run();
   });
-  document.body.appendChild(button);
-  return () => button.remove();
+  let removed = false;
+  let tries = 0;
+  const place = () => {
+    if (removed) return;
+    const viewers = document.querySelectorAll<HTMLElement>('.van-image-preview');
+    const viewer = viewers[viewers.length - 1];
+    if (viewer) viewer.appendChild(button);
+    else if (tries++ < 20) requestAnimationFrame(place);
+  };
+  place();
+  return () => {
+    removed = true;
+    button.remove();
+  };
 }
 
 export function webUi(): UiPort {
@@ -46,12 +76,16 @@ export function webUi(): UiPort {
   // the indicator down and vice versa.
   allowMultipleToast(true);
   if (typeof document !== 'undefined' && document.body) watchDialogLabels(document);
+  whenIdle(preloadDialogs);
   let loading: ToastWrapperInstance | null = null;
 
   return {
     alert(message, title = '提示') {
       return queued(async () => {
-        await showDialog({
+        const kit = await preloadDialogs().catch(() => null);
+        // Offline before the dialogs were ever loaded: the browser's own box still tells the user.
+        if (!kit) return window.alert(title ? `${title}\n${message}` : message);
+        await kit.showDialog({
           title,
           message,
           confirmButtonText: '确定',
@@ -61,8 +95,10 @@ export function webUi(): UiPort {
       });
     },
     confirm(message, title = '提示', options = {}) {
-      return queued(() =>
-        showConfirmDialog({
+      return queued(async () => {
+        const kit = await preloadDialogs().catch(() => null);
+        if (!kit) return window.confirm(title ? `${title}\n${message}` : message);
+        return kit.showConfirmDialog({
           title,
           message,
           allowHtml: false,
@@ -72,8 +108,8 @@ export function webUi(): UiPort {
         }).then(
           () => true,
           () => false,
-        ),
-      );
+        );
+      });
     },
     showLoading(text) {
       if (loading) {

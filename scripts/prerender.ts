@@ -1,0 +1,133 @@
+// A build step: the log-in screen's first view goes into index.html as HTML, with the first
+// screen's stylesheet inlined, so that a phone on a slow network draws it before any script or
+// stylesheet has arrived. The markup is rendered from the real screen (src/prerender.ts), so it
+// follows every change to it; the started app replaces it with identical markup.
+
+import { readFileSync } from 'node:fs';
+import { posix } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { createServer, type Plugin, type Rollup } from 'vite';
+
+/** Relative `url(...)` references of a stylesheet under `from`, rewritten for a page at the root. */
+export function rebaseCssUrls(css: string, from: string): string {
+  return css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, quote: string, ref: string) => {
+    if (/^(?:data:|[a-z][a-z0-9+.-]*:|\/|#)/i.test(ref)) return whole;
+    return `url(${quote}./${posix.normalize(posix.join(from, ref))}${quote})`;
+  });
+}
+
+/**
+ * The page with the rendered screen inside its mount point, and each stylesheet the page links
+ * replaced by its text. A `</style` inside the text cannot end the element early.
+ */
+export function inlineFirstScreen(html: string, markup: string, stylesheets: Map<string, string>): string {
+  let page = html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>`);
+  page = page.replace(/<link rel="stylesheet"[^>]*href="\.?\/?([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+    const css = stylesheets.get(href);
+    if (css === undefined) return tag;
+    const rebased = rebaseCssUrls(css, posix.dirname(href)).replace(/<\/style/gi, '<\\/style');
+    return `<style>${rebased}</style>`;
+  });
+  return page;
+}
+
+/**
+ * The rendered shell takes no input that could leave the page: before the app has started, a
+ * submitted form would send the typed fields in the address. Its fields keep their places and
+ * looks; the app's own form, with its names, replaces it.
+ */
+export function inertShell(markup: string): string {
+  return markup
+    .replace(/<form\b/g, '<form onsubmit="return false"')
+    .replace(/(<input\b[^>]*?)\sname="[^"]*"/g, '$1');
+}
+
+/**
+ * The app's script is asked for once the drawn screen has been painted, so that nothing it
+ * brings competes with the first paint; the page stays usable to read and type into meanwhile.
+ * A page opened in the background (no frames) starts it after a short wait all the same.
+ */
+export function deferEntryScript(html: string): string {
+  return html.replace(
+    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+    (_tag, src: string) =>
+      `<script type="module">let s=0;const u=${JSON.stringify(src)};` +
+      // One more try for a script the network lost, under another address (a failed module load
+      // is remembered under its own).
+      `const go=()=>{if(!s){s=1;import(u).catch(()=>setTimeout(()=>import(u+"?retry"),2000))}};` +
+      `requestAnimationFrame(()=>setTimeout(go));setTimeout(go,300)</script>`,
+  );
+}
+
+async function renderFirstScreen(root: string, mode: string, define: Record<string, unknown>) {
+  const server = await createServer({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'error',
+    appType: 'custom',
+    define,
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
+    resolve: { alias: { '@': posix.join(root, 'src') } },
+    ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+  });
+  try {
+    const entry = (await server.ssrLoadModule('/src/prerender.ts')) as {
+      renderFirstScreen: () => Promise<string>;
+    };
+    return await entry.renderFirstScreen();
+  } finally {
+    await server.close();
+  }
+}
+
+/** Rendered files of the source (`/src/...`) answered by the built file, or inlined if too small. */
+function builtAssetUrls(markup: string, root: string, bundle: Rollup.OutputBundle): string {
+  return markup.replace(/(src|href)="(\/src\/[^"?]+)"/g, (_whole, attr: string, source: string) => {
+    const original = source.slice(1);
+    for (const file of Object.values(bundle)) {
+      if (file.type === 'asset' && file.originalFileNames.includes(original))
+        return `${attr}="./${file.fileName}"`;
+    }
+    // The build inlined it into the script: the page inlines it too.
+    const bytes = readFileSync(posix.join(root, original));
+    const type = original.endsWith('.svg') ? 'image/svg+xml' : original.endsWith('.png') ? 'image/png' : '';
+    return `${attr}="data:${type};base64,${bytes.toString('base64')}"`;
+  });
+}
+
+export function prerenderFirstScreen(): Plugin {
+  let root = '';
+  let mode = '';
+  let define: Record<string, unknown> = {};
+  return {
+    name: 'prerender-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      define = config.define ?? {};
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const markup = builtAssetUrls(inertShell(await renderFirstScreen(root, mode, define)), root, bundle);
+        const stylesheets = new Map<string, string>();
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'asset' && file.fileName.endsWith('.css'))
+            stylesheets.set(
+              file.fileName,
+              typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8'),
+            );
+        }
+        return deferEntryScript(inlineFirstScreen(html, markup, stylesheets));
+      },
+    },
+  };
+}
