@@ -29,6 +29,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The app cache's worker would answer the app's files itself, past a test's page.route
+    // (a screen's code made to fail); the tests of the app cache allow it for themselves.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

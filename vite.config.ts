@@ -35,7 +35,7 @@ function iconFontAsFile(): Plugin {
 
 // The app cache keeps the app's own built files (scripts, styles, the page, icons, the font) and
 // nothing else: no runtime caching, so every service answer comes from the network. A new build
-// waits until the next start ('prompt': no skipWaiting, no clientsClaim). Inside the Android
+// waits until the next start ('prompt': no skipWaiting). Inside the Android
 // shell the files are local and the hot-update service replaces them, so it has no app cache.
 function appCache(mode: string) {
   return VitePWA({
@@ -65,7 +65,9 @@ function appCache(mode: string) {
       navigateFallback: null,
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first worker takes the page it was installed from, so that screens not yet opened
+      // load from the cache too; a later one waits for the next start (no skipWaiting).
+      clientsClaim: true,
       skipWaiting: false,
     },
   });

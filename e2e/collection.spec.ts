@@ -4,7 +4,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoLoading, test } from './fixtures';
 import { answer, calls, checkLayout, logIn } from './enterprises';
-import { settled } from './layout';
 
 const fangHua = { license: '92440304MA5G5FH05T', name: '深圳市福田区芳华服装店' };
 
@@ -77,10 +76,7 @@ async function fillBase(page: Page) {
   await field(page, 'idCardEnd').click();
   await pick(page, 0, String(today.getFullYear() + 2));
   await confirmPicker(page);
-  await expect(field(page, 'idCardEnd')).toHaveValue(
-    day(new Date(today.getFullYear() + 2, today.getMonth(), Math.min(today.getDate(), 28))).slice(0, 5) +
-      day(today).slice(5),
-  );
+  await expect(field(page, 'idCardEnd')).toHaveValue(`${today.getFullYear() + 2}${day(today).slice(4)}`);
 
   // A district needs its city first.
   await field(page, 'provinceName').click();
@@ -203,7 +199,10 @@ const slots = [
 
 async function uploadPictures(
   page: Page,
-  controls: { fault(op: string, mode: 'http500'): Promise<void>; requests(): Promise<unknown[]> },
+  controls: {
+    fault(op: string, mode: 'http500' | 'slow', count?: number, delayMs?: number): Promise<void>;
+    requests(): Promise<unknown[]>;
+  },
 ) {
   const slot = (name: string) => page.locator(`section[aria-labelledby="ktzf2zl-${name}-label"]`);
   const big = await largePhoto(page);
@@ -223,10 +222,18 @@ async function uploadPictures(
   expect(sent[0]!.filename).toBe('licence.jpg');
   expect(sent[0]!.size).toBeLessThanOrEqual(1048576);
 
+  // While an answer is awaited the slot says so, with how much has gone out.
+  await controls.fault('/client/uploadFile', 'slow', 1, 1500);
   for (const name of slots.filter((s) => s !== 'businessLicensePic' && s !== 'cashierDeskPic')) {
     await page
       .locator(`#ktzf2zl-${name}-input`)
       .setInputFiles({ name: `${name}.png`, mimeType: 'image/png', buffer: tinyPng });
+    if (name === 'idcardFrontPic') {
+      await expect(slot(name).getByRole('status')).toHaveText(/上传中\.\.\.\s*\d+%/);
+      await expect(slot(name).getByRole('progressbar').or(slot(name).locator('.van-progress'))).toHaveCount(
+        1,
+      );
+    }
     await expect(slot(name).getByRole('status')).toHaveText(/上传成功/);
   }
 
@@ -359,6 +366,5 @@ test.describe('payment collection', () => {
     const changes = (await calls(controls, '/modifyBusinesses.action')).map((c) => c.params);
     expect(changes).toContainEqual({ djxh: '10114403000011890001', isOpenPay: '3' });
     expect(changes.at(-1)).toEqual({ djxh: '10114403000011890001', isOpenPay: '1' });
-    void settled;
   });
 });

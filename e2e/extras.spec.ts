@@ -1,6 +1,7 @@
 // Sharing an invoice's picture, buyer suggestions while typing, the offline strip and the app
 // cache, against the stand-in services.
 
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 
@@ -12,6 +13,9 @@ declare global {
 
 const unavailable = '由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！';
 const offlineText = '网络不可用，请检查网络设置';
+
+// The app cache is part of what is tested here (the other files block it).
+test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ controls }) => {
   await controls.reset();
@@ -38,16 +42,21 @@ async function openInvoiceImage(page: Page) {
   return viewer;
 }
 
-/** Bytes of the picture the viewer shows, fetched again by the test. */
-async function viewerPictureBytes(page: Page): Promise<number> {
+/** The picture the viewer shows, fetched again by the test: its size, type and first bytes. */
+async function viewerPicture(page: Page) {
   const src = await page.locator('.van-image-preview img').first().getAttribute('src');
-  return page.evaluate(async (url) => (await (await fetch(url!)).arrayBuffer()).byteLength, src);
+  return page.evaluate(async (url) => {
+    const blob = await (await fetch(url!)).blob();
+    const head = Array.from(new Uint8Array(await blob.slice(0, 16).arrayBuffer()));
+    return { size: blob.size, type: blob.type.split(';')[0]!, head };
+  }, src);
 }
 
-const pngSignature = [0x89, 0x50, 0x4e, 0x47];
+/** What a file of the picture's type is called: the invoice number and the type's extension. */
+const fileNameOf = (type: string) => new RegExp(`^发票\\d+\\.${type === 'image/png' ? 'png' : 'svg'}$`);
 
 test.describe('sharing an issued invoice', () => {
-  test('hands the picture to the share sheet as a PNG file', async ({ page, controls }) => {
+  test('hands the picture to the share sheet as a file', async ({ page, controls }) => {
     await page.addInitScript(() => {
       window.__shared = null;
       Object.defineProperty(navigator, 'canShare', {
@@ -58,7 +67,7 @@ test.describe('sharing an issued invoice', () => {
         configurable: true,
         value: async (data: ShareData) => {
           const file = data.files![0]!;
-          const head = Array.from(new Uint8Array(await file.slice(0, 4).arrayBuffer()));
+          const head = Array.from(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
           window.__shared = {
             name: file.name,
             type: file.type,
@@ -79,18 +88,20 @@ test.describe('sharing an issued invoice', () => {
     await viewer.getByRole('button', { name: '分享', exact: true }).click();
     await expect.poll(() => page.evaluate(() => window.__shared)).not.toBeNull();
     const shared = (await page.evaluate(() => window.__shared))!;
-    expect(shared).toMatchObject({ type: 'image/png', head: pngSignature, title: '电子发票' });
-    expect(shared.name).toMatch(/^发票\d+\.png$/);
     // The picture came from the invoice's file address and is the one the viewer shows.
     expect(fetched).toHaveLength(1);
     expect(fetched[0]).toMatch(
       /\/einvoice\/download\/api\/3101\/\d{20}\/\d{12}\/\d{12}\/\d{10}\/0024\/png\/\d{12}$/,
     );
-    expect(shared.size).toBe(await viewerPictureBytes(page));
+    const shown = await viewerPicture(page);
+    expect(shown.type).toMatch(/^image\//);
+    expect(shared).toMatchObject({ type: shown.type, size: shown.size, head: shown.head, title: '电子发票' });
+    expect(shared.name).toMatch(fileNameOf(shown.type));
     await expectNoLoading(page);
     // Nothing was said: the sheet took it. The viewer stays open.
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
     await expect(viewer).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('share-in-viewer.png') });
   });
 
   test('without a share sheet for files the picture is downloaded', async ({ page, controls }) => {
@@ -109,12 +120,11 @@ test.describe('sharing an issued invoice', () => {
     const downloading = page.waitForEvent('download');
     await viewer.getByRole('button', { name: '分享', exact: true }).click();
     const download = await downloading;
-    expect(download.suggestedFilename()).toMatch(/^发票\d+\.png$/);
-    const path = await download.path();
-    const { readFileSync } = await import('node:fs');
-    const bytes = readFileSync(path);
-    expect([...bytes.subarray(0, 4)]).toEqual(pngSignature);
-    expect(bytes.length).toBe(await viewerPictureBytes(page));
+    const shown = await viewerPicture(page);
+    expect(download.suggestedFilename()).toMatch(fileNameOf(shown.type));
+    const bytes = readFileSync(await download.path());
+    expect(bytes.length).toBe(shown.size);
+    expect([...bytes.subarray(0, 16)]).toEqual(shown.head);
     await expect(page.locator('.van-toast', { hasText: '图片保存成功！' })).toBeVisible();
     await expectNoLoading(page);
   });
@@ -166,6 +176,7 @@ test('buyer suggestions: two characters offer up to five titles; one fills the b
   await name.fill('');
   await name.pressSequentially('有限');
   await expect(suggestions).toHaveCount(5);
+  await page.screenshot({ path: test.info().outputPath('buyer-suggestions.png') });
   await name.fill('');
   await name.pressSequentially('星河');
   await expect(suggestions).toHaveCount(1);
@@ -182,12 +193,14 @@ test('buyer suggestions: two characters offer up to five titles; one fills the b
   await expect(page.getByLabel('地址、电话：')).toHaveValue('深圳市宝安区新安街道创业一路66号 0755-29990001');
   await expect(page.getByLabel('开户行及账号：')).toHaveValue('中国银行深圳宝安支行 756358219001');
 
-  // The screen's checks still run: an emptied tax number is refused as before.
-  await page.getByLabel('纳税人识别号：').fill('');
+  // The screen's checks still run: an emptied name is refused as before.
+  await name.fill('');
+  await expect(suggestions).toHaveCount(0);
   await page.getByRole('button', { name: '下一步' }).click();
-  await dialogText(page);
+  expect(await dialogText(page)).toBe('购买方名称不能为空！');
   await confirmDialog(page);
-  await page.getByLabel('纳税人识别号：').fill('91440300MA5H8XH11A');
+  await name.pressSequentially('星河电子');
+  await suggestions.first().click();
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(page).toHaveURL(/#\/invoice\/dkqyxx$/);
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('gmfxx'))) ?? 'null');
@@ -203,6 +216,9 @@ test.describe('offline', () => {
   }) => {
     await page.goto(controls.url);
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    // Offline, screens not opened yet load from the app cache once it has taken the page.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.waitForLoadState('networkidle');
     const strip = page.getByRole('status').filter({ hasText: offlineText });
     await expect(strip).toHaveCount(0);
 
@@ -227,6 +243,7 @@ test.describe('offline', () => {
     await expectNoLoading(page);
     await context.setOffline(true);
     await expect(strip).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('offline-home.png') });
     const asked = (await calls(controls, 'queryByFpdm.do')).length;
     await page.locator('.home-card').click();
     expect(await dialogText(page)).toBe(unavailable);
@@ -252,62 +269,71 @@ function largestPaint(page: Page): Promise<number> {
   );
 }
 
-test('the app cache: a second start on a slow network draws log-in from the cache', async ({
-  page,
-  controls,
-}) => {
+/** A slow phone network for the page: 400 ms round trips, about 400 kbit/s down. */
+async function slowNetwork(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  // A slow phone network: 400 ms round trips, about 400 kbit/s.
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 400,
     downloadThroughput: 50 * 1024,
     uploadThroughput: 25 * 1024,
   });
-  const fromCache: string[] = [];
-  const fromNetwork: string[] = [];
-  page.on('response', (response) => {
-    (response.fromServiceWorker() ? fromCache : fromNetwork).push(new URL(response.url()).pathname);
-  });
+  return cdp;
+}
 
+/** Paths the page received, split by whether the app cache answered them. */
+function answeredPaths(page: Page) {
+  const seen = { cache: [] as string[], network: [] as string[] };
+  page.on('response', (response) => {
+    (response.fromServiceWorker() ? seen.cache : seen.network).push(new URL(response.url()).pathname);
+  });
+  return seen;
+}
+
+test('the app cache: a second start on a slow network draws log-in from the cache', async ({
+  page,
+  context,
+  controls,
+}) => {
+  await slowNetwork(page);
   await page.goto(controls.url);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible({ timeout: 30000 });
   const first = await largestPaint(page);
   // The app cache is filled once its worker is active.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 20000 })
-    .toBeGreaterThan(0);
   const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json());
   expect(manifest).toMatchObject({ name: 'Velto 代开发票', display: 'standalone' });
   expect((manifest as { icons: unknown[] }).icons.length).toBeGreaterThanOrEqual(2);
+  await page.close();
 
-  fromCache.length = 0;
-  fromNetwork.length = 0;
-  await page.goto('about:blank');
-  await page.goto(controls.url);
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible({ timeout: 30000 });
-  const second = await largestPaint(page);
+  // The app started again, as from the home screen: a new page on the same phone.
+  const again = await context.newPage();
+  const cdp = await slowNetwork(again);
+  const seen = answeredPaths(again);
+  await again.goto(controls.url);
+  await expect(again.getByRole('button', { name: '登录', exact: true })).toBeVisible({ timeout: 30000 });
+  const second = await largestPaint(again);
   test.info().annotations.push({ type: 'LCP', description: `first start ${first} ms, second ${second} ms` });
   console.log(`LCP first start ${Math.round(first)} ms, second start ${Math.round(second)} ms`);
 
   // The page and its code came from the cache; the services were asked over the network.
-  expect(fromCache).toContain('/');
-  expect(fromCache.some((path) => /\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
-  expect(fromNetwork.filter((path) => path === '/' || path.startsWith('/assets/'))).toEqual([]);
+  expect(seen.cache).toContain('/');
+  expect(seen.cache.some((path) => /\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
+  expect(seen.network.filter((path) => path === '/' || path.startsWith('/assets/'))).toEqual([]);
   const services = /^\/(delegate|invoiceinfo|billing|collection|einvoice|push|__sandbox)\//;
-  expect(fromCache.filter((path) => services.test(path))).toEqual([]);
+  expect(seen.cache.filter((path) => services.test(path))).toEqual([]);
   expect(second).toBeLessThan(first);
 
-  // Log-in still works through the cache: its request goes to the service.
+  // Log-in still works from the cache: its request goes to the service.
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  await submitLogIn(page, 'demo', 'demo1234');
-  await expect(page).toHaveURL(/#\/index\/home$/);
-  expect(fromNetwork).toContain('/delegate/enterprise/login');
+  await submitLogIn(again, 'demo', 'demo1234');
+  await expect(again).toHaveURL(/#\/index\/home$/);
+  expect(seen.network).toContain('/delegate/enterprise/login');
+  expect(seen.cache).not.toContain('/delegate/enterprise/login');
 });

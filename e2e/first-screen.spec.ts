@@ -54,6 +54,7 @@ test('the served page holds the log-in screen, drawn as the app draws it', async
   await expect(still.page.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(still.page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   const before = await boxes(still.page);
+  const drawn = await still.page.screenshot();
   // The drawn form sends nothing anywhere: the typed password never reaches an address.
   await still.page.getByPlaceholder('请输入账号').fill('demo');
   await still.page.getByPlaceholder('请输入密码').fill('demo1234');
@@ -63,7 +64,15 @@ test('the served page holds the log-in screen, drawn as the app draws it', async
 
   await page.goto(controls.url);
   await expect(page.locator('#app[data-v-app]')).toHaveCount(1);
+  // The full stylesheets, loaded after the first paint, change nothing on this screen either.
+  await page.waitForFunction(() => {
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    return links.length > 0 && links.every((link) => link.sheet !== null);
+  });
   expect(await boxes(page)).toEqual(before);
+  // Once the start-up check's indicator has gone, the very same pixels as the drawn page.
+  await expectNoLoading(page);
+  expect(await page.screenshot(), 'the same pixels').toEqual(drawn);
 });
 
 test('the app takes the screen over without a layout shift', async ({ page, controls }) => {

@@ -141,10 +141,11 @@ test.describe('a screen whose code cannot be loaded', () => {
     page,
     controls,
   }) => {
+    // Blocked from the start: the home tab fetches the query's code in idle time once it is up.
+    await page.route(/\/assets\/Kpcx-[^/]*\.js$/, (route) => route.abort('failed'));
     await logIn(page, controls.url);
     let loads = 0;
     page.on('load', () => void loads++);
-    await page.route(/\/assets\/Kpcx-[^/]*\.js$/, (route) => route.abort('failed'));
 
     // As after a new version was deployed: the app reloads and the session is restored.
     await page.locator('.home__shortcut', { hasText: '发票查询' }).click();

@@ -135,7 +135,7 @@ test('quick invoicing switched on, an item chosen, the enterprise details regist
   await expect.poll(async () => (await calls(controls, '/client/selectFpPayBaseSpbm')).length).toBe(3);
 });
 
-test('the entry alerts while collection is not open, and a refused switch change is turned back', async ({
+test('the entry alerts while collection is not open, "我要收款" opens collection, and a refused switch change is turned back', async ({
   page,
   controls,
 }) => {
@@ -144,6 +144,14 @@ test('the entry alerts while collection is not open, and a refused switch change
   await mySection(page).filter({ hasText: '快捷开票' }).click();
   await answer(page, '设置快捷开票须先开通收款！');
   await expect(page).toHaveURL(/#\/index\/my$/);
+  // "我要收款" is where collection is opened.
+  await mySection(page).filter({ hasText: '我要收款' }).click();
+  await expect(page).toHaveURL(/#\/wysk$/);
+  await expect(page.getByRole('heading', { name: '我要收款' })).toBeVisible();
+  await expectNoLoading(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/index\/my$/);
+  await expectNoLoading(page);
 
   // 新禾's merchant is frozen: collection stays open, but its quick invoicing cannot change.
   await page.getByRole('button', { name: '切换企业' }).click();
@@ -160,7 +168,10 @@ test('the entry alerts while collection is not open, and a refused switch change
   await answer(page, '商户已被冻结，暂不能修改快捷开票设置！');
   await expect(quickSwitch(page)).toHaveAttribute('aria-checked', 'true');
   await expect(itemField(page)).toHaveValue('*日用杂品*日用品');
-  expect(await calls(controls, '/modifyBusinesses.action')).toHaveLength(1);
+  const quickChanges = (await calls(controls, '/modifyBusinesses.action')).filter(
+    (c) => (c.params as { isQuickKp?: string }).isQuickKp !== undefined,
+  );
+  expect(quickChanges.map((c) => c.params)).toEqual([{ djxh: '10114403000061893805', isQuickKp: '0' }]);
 });
 
 test('clerks see neither quick invoicing nor collection', async ({ page, controls }) => {

@@ -126,6 +126,20 @@ test('a whole registration by the payment app, then log-in with the new account'
   await done.click();
   await answer(page, '请设置默认企业！');
 
+  // The nameplate of a code obtained here, and its e-mail.
+  await card(page, tea).getByRole('button', { name: '查看铭牌' }).click();
+  const plate = page.getByRole('dialog', { name: '开票码铭牌' });
+  await expect(plate.getByRole('img')).toBeVisible();
+  await plate.getByRole('button', { name: '发送邮箱' }).click();
+  const mail = page.locator('.van-dialog:visible', { hasText: '发送客户邮箱地址：' });
+  await mail.getByPlaceholder('必填').fill('wugang@example.com');
+  await mail.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('邮件发送成功！')).toBeVisible();
+  await expect(plate).toBeHidden();
+  expect((await calls(controls, 'sendMailByDkqpm.do')).map((r) => r.params)).toEqual([
+    expect.objectContaining({ email: 'wugang@example.com', areaCode: '0755' }),
+  ]);
+
   // Unbinding one is local.
   await card(page, studio).getByRole('button', { name: '解绑' }).click();
   expect(await dialogText(page)).toBe('确认解绑Orvia开票码？');

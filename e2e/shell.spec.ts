@@ -1,4 +1,4 @@
-import { test, expect, dialogText, confirmDialog } from './fixtures';
+import { test, expect, dialogText, confirmDialog, expectNoLoading } from './fixtures';
 import { openRouteNames, routeTable } from '../src/core/routeTable';
 
 test('the app opens on the log-in screen', async ({ page, controls }) => {
@@ -13,6 +13,9 @@ test('screens open without a session render; a protected one sends the visitor b
 }) => {
   await controls.settings({ notice: false });
   await page.goto(controls.url);
+  // Start-up settles on the log-in screen first; an address typed before that is not kept.
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expectNoLoading(page);
   for (const { name, fullPath } of routeTable) {
     if (!openRouteNames.has(name)) continue;
     await page.evaluate((p) => (window.location.hash = `#${p}`), fullPath);

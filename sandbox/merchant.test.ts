@@ -26,7 +26,7 @@ const jpeg = (size: number) => {
   return bytes;
 };
 
-async function upload(bytes: Uint8Array, name = 'files') {
+async function upload(bytes: Uint8Array<ArrayBuffer>, name = 'files') {
   const form = new FormData();
   form.append(name, new Blob([bytes], { type: 'image/jpeg' }), 'photo.jpg');
   const res = await fetch(`${sb.url}/collection/client/uploadFile`, { method: 'POST', body: form });

@@ -10,7 +10,7 @@
 //   npm run perf -- --runs 5      runs per page (default 3)
 // Chromium is taken from CHROME_PATH (default /usr/bin/chromium).
 
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -127,4 +127,5 @@ console.log(
 );
 console.log(`  load average     ${loadBefore} before, ${load()} after (a busy machine slows every figure)`);
 console.log('');
-execFileSync('node', [resolve('scripts/size.mjs'), dist], { stdio: 'inherit' });
+// The first screen's own size, as `npm run size` counts it (its budget verdict included).
+process.exitCode = spawnSync('node', [resolve('scripts/size.mjs'), dist], { stdio: 'inherit' }).status ?? 1;

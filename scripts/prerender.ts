@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { createServer, type Plugin, type Rollup } from 'vite';
+import { criticalCss } from './criticalCss.ts';
 
 /** Relative `url(...)` references of a stylesheet under `from`, rewritten for a page at the root. */
 export function rebaseCssUrls(css: string, from: string): string {
@@ -20,17 +21,30 @@ export function rebaseCssUrls(css: string, from: string): string {
 
 /**
  * The page with the rendered screen inside its mount point, and each stylesheet the page links
- * replaced by its text. A `</style` inside the text cannot end the element early.
+ * replaced by the part of it that the screen uses; the full stylesheets are listed for loading
+ * after the first paint. A `</style` inside the text cannot end the element early.
  */
-export function inlineFirstScreen(html: string, markup: string, stylesheets: Map<string, string>): string {
+export function inlineFirstScreen(
+  html: string,
+  markup: string,
+  stylesheets: Map<string, string>,
+): { html: string; deferred: string[] } {
+  const deferred: string[] = [];
   let page = html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>`);
-  page = page.replace(/<link rel="stylesheet"[^>]*href="\.?\/?([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
-    const css = stylesheets.get(href);
-    if (css === undefined) return tag;
-    const rebased = rebaseCssUrls(css, posix.dirname(href)).replace(/<\/style/gi, '<\\/style');
-    return `<style>${rebased}</style>`;
-  });
-  return page;
+  page = page.replace(
+    /<link rel="stylesheet"[^>]*href="(\.?\/?([^"]+\.css))"[^>]*>/g,
+    (tag, url: string, href: string) => {
+      const css = stylesheets.get(href);
+      if (css === undefined) return tag;
+      deferred.push(url);
+      const used = criticalCss(rebaseCssUrls(css, posix.dirname(href)), markup).replace(
+        /<\/style/gi,
+        '<\\/style',
+      );
+      return `<style>${used}</style>`;
+    },
+  );
+  return { html: page, deferred };
 }
 
 /**
@@ -45,18 +59,20 @@ export function inertShell(markup: string): string {
 }
 
 /**
- * The app's script is asked for once the drawn screen has been painted, so that nothing it
- * brings competes with the first paint; the page stays usable to read and type into meanwhile.
- * A page opened in the background (no frames) starts it after a short wait all the same.
+ * The app's script and full stylesheets are asked for once the drawn screen has been painted,
+ * so that nothing competes with the first paint; the page can be read and typed into meanwhile.
+ * A page opened in the background (no frames) starts them after a short wait all the same.
  */
-export function deferEntryScript(html: string): string {
+export function deferEntry(html: string, stylesheets: string[]): string {
   return html.replace(
     /<script type="module" crossorigin src="([^"]+)"><\/script>/,
     (_tag, src: string) =>
       `<script type="module">let s=0;const u=${JSON.stringify(src)};` +
+      `const go=()=>{if(s)return;s=1;for(const h of ${JSON.stringify(stylesheets)}){` +
+      `const l=document.createElement("link");l.rel="stylesheet";l.href=h;document.head.append(l)}` +
       // One more try for a script the network lost, under another address (a failed module load
       // is remembered under its own).
-      `const go=()=>{if(!s){s=1;import(u).catch(()=>setTimeout(()=>import(u+"?retry"),2000))}};` +
+      `import(u).catch(()=>setTimeout(()=>import(u+"?retry"),2000))};` +
       `requestAnimationFrame(()=>setTimeout(go));setTimeout(go,300)</script>`,
   );
 }
@@ -126,7 +142,8 @@ export function prerenderFirstScreen(): Plugin {
               typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8'),
             );
         }
-        return deferEntryScript(inlineFirstScreen(html, markup, stylesheets));
+        const page = inlineFirstScreen(html, markup, stylesheets);
+        return deferEntry(page.html, page.deferred);
       },
     },
   };

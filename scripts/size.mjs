@@ -2,7 +2,7 @@
 // entry script and the modules it preloads, the stylesheets index.html links, and the styles it
 // carries inline (the first screen is drawn from the page itself). Sizes are in kB of 1000 bytes.
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dist = process.argv[2] ?? process.env.OUT_DIR ?? 'dist';
@@ -12,9 +12,31 @@ const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const rows = [];
+// Scripts and stylesheets the page names: in tags, and in the inline script that starts the app.
+const named = new Set();
 for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)) {
-  const bytes = readFileSync(join(dist, m[1]));
-  rows.push([m[1], bytes.length, gz(bytes)]);
+  if (!/<link[^>]*rel="(?:icon|manifest|apple-touch-icon)"/.test(m[0])) named.add(m[1]);
+}
+for (const m of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) {
+  for (const ref of m[1].matchAll(/["'`]\.?\/?(assets\/[^"'`?]+\.js)["'`]/g)) named.add(ref[1]);
+}
+// And what those scripts import statically (loaded before they run), not what they import().
+const queue = [...named];
+for (let i = 0; i < queue.length; i++) {
+  const name = queue[i];
+  if (!name.endsWith('.js')) continue;
+  const code = readFileSync(join(dist, name), 'utf8');
+  for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    const dep = posix.join(posix.dirname(name), m[1]);
+    if (!named.has(dep)) {
+      named.add(dep);
+      queue.push(dep);
+    }
+  }
+}
+for (const name of named) {
+  const bytes = readFileSync(join(dist, name));
+  rows.push([name, bytes.length, gz(bytes)]);
 }
 const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
 if (inline) rows.push(['index.html: inline styles', Buffer.byteLength(inline), gz(Buffer.from(inline))]);

@@ -5,7 +5,7 @@ import { webPlatform } from './platform/web';
 import { choosePlatform, isNativeShell } from './platform/select';
 import type { Platform } from './platform/ports';
 import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from './core/config';
-import { setFailureHook } from './core/client';
+import { setFailureHook } from './core/failureHook';
 import { buildRouter } from './core/router';
 import { onDeviceReady } from './core/startup';
 import { readShellInput, restoreShellInput } from './core/takeover';

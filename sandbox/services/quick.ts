@@ -79,7 +79,7 @@ const detailSchema: Schema = {
   fddbrsfzjlxdm: fromRecord(),
   fddbrsfzjhm: fromRecord(),
   addr: typed(50),
-  fddbryddh: digitsAndHyphen(40),
+  fddbryddh: digitsAndHyphen(100),
   khyh: typed(20),
   yhzh: digitsAndHyphen(30),
   kpr: typed(16),

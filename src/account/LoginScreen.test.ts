@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { RouterView, createMemoryHistory, type Router } from 'vue-router';
 import { h } from 'vue';
@@ -9,6 +9,7 @@ import { routeRecords } from '@/core/routes';
 import { store } from '@/core/store';
 import Login from './Login.vue';
 import { account, current, enterprise, noNotice, ok, scriptServices } from './loginTestServices';
+import { loadLoginFlow } from './loginScreen';
 
 const Stub = (name: string) => ({ name, render: () => h('p', name) });
 
@@ -36,6 +37,8 @@ async function setUp(storage: Record<string, string> = {}) {
   await router.push('/');
 }
 
+// The app loads the log-in flow right after the screen is drawn; here it is loaded up front.
+beforeAll(() => loadLoginFlow());
 beforeEach(() => setUp());
 
 /** Holds the notice request until the test lets it answer. */

@@ -1,5 +1,5 @@
-// The password digest, apart from the log-in screen's own code: the digest library is loaded
-// after the screen has been drawn, not as part of it.
+// The password digest, in a module of its own so that the screens that need it (log-in, password
+// change) do not bring each other's code.
 import { md5 } from 'js-md5';
 
 /** Passwords leave the device only as the uppercase hexadecimal MD5 digest of the typed text. */

@@ -6,12 +6,12 @@ import type { RouteLocationRaw, Router } from 'vue-router';
 import { platform } from '@/platform';
 import { delegate, invoiceInfoJson, longestWaitMs, noTimeout } from '@/core/client';
 import { areaCode, settings, unavailableMessage } from '@/core/config';
-import { whenIdle } from '@/platform/idle';
 import { log } from '@/core/log';
 import { alert } from '@/core/request';
 import { pushWithParams } from '@/core/navigation';
 import { handleSessionExpired } from '@/core/session';
 import type { BuyerInfo } from '@/core/shapes';
+import { passwordDigest } from './digest';
 import { isList, isRecord, local, type JsonRecord, type StorageKey } from '@/core/storage';
 import { issuingFlowScreens, store } from '@/core/store';
 
@@ -56,15 +56,7 @@ export function isNewerVersion(installed: string, latest: unknown): boolean {
   return installed < String(latest);
 }
 
-/** The password field keeps ASCII letters and digits only; anything else typed is dropped. */
-export function filterPassword(text: string): string {
-  return text.replace(/[^A-Za-z0-9]/g, '');
-}
-
-
-// Loaded once the screen is drawn, so that a tap on "登录" rarely waits for it.
-const loadDigest = () => import('./digest');
-whenIdle(loadDigest);
+export { filterPassword, openHelpPage, storedSoftToken } from './loginScreen';
 
 /** Flags arrive as texts from one operation and as numbers from another; both mean the same. */
 function flagIs(value: unknown, code: string): boolean {
@@ -230,11 +222,6 @@ export interface Credentials {
   appSoftToken: string;
 }
 
-/** The stored `mySoftToken`, or "1" when none is stored. */
-export function storedSoftToken(): string {
-  return local.get('mySoftToken') ?? '1';
-}
-
 /** Writes the account's session keys and puts who is logged in into the store. */
 function writeAccount(account: JsonRecord, mobile: string): void {
   local.remove('flag');
@@ -290,19 +277,13 @@ export async function logIn(credentials: Credentials, screen: LoginScreen): Prom
     return;
   }
 
-  const digest = await loadDigest().catch(() => null);
-  if (!digest) {
-    ui.hideLoading();
-    return alert(unavailableMessage);
-  }
-
   const ownerBefore = storedOwner();
   screen.loginSent?.();
   const login = await delegate(
     '/enterprise/login',
     {
       userName: mobile,
-      password: digest.passwordDigest(password),
+      password: passwordDigest(password),
       appSoftToken: credentials.appSoftToken,
       token: local.get('wsUserId'),
     },
@@ -448,11 +429,4 @@ export async function offerApplication(router: Router): Promise<void> {
   }
   store.commit('SET_KEEP_ALIVE', [...issuingFlowScreens]);
   await pushWithParams(router, 'gmfxx', { gmfxxObj: buyer, resume: true });
-}
-
-/** Opens one of the provider's help pages in the system browser. */
-export function openHelpPage(which: 'guide' | 'faq'): void {
-  const { guidePageUrl, faqPageUrl } = settings();
-  const opened = platform().device.openBrowser(which === 'guide' ? guidePageUrl : faqPageUrl);
-  if (!opened.ok) log(`帮助页面无法打开：${opened.reason}`);
 }

@@ -228,6 +228,40 @@ describe('step 3', () => {
     expect(fake.ui.isLoading()).toBe(false);
   });
 
+  it.each([
+    ['accepted', json({ code: 200 }), [], '邮件发送成功！'],
+    ['refused', json({ code: 400, message: 'x' }), ['邮件发送失败，请确认邮箱地址是否填写正确！'], undefined],
+  ])('e-mails the nameplate: %s, both dialogs close', async (_name, reply, alerts, toast) => {
+    const s = screen([{ ...cards[0], registerFlag: 1, kpId: '100600', showNum: '0755100600' }]);
+    s.showMark(0);
+    expect(fake.ui.isLoading()).toBe(false);
+    s.nameplateLoaded();
+    s.openMail();
+    s.state.mailSite = ' Name@Example.com ';
+    await s.mailSubmit();
+    expect(fake.alerts).toEqual(['邮箱地址格式错误！']);
+    expect(s.state.mailshow).toBe(true);
+
+    fake.alerts.length = 0;
+    answer('sendMailByDkqpm.do', () => reply);
+    s.state.mailSite = ' name@example.com ';
+    await s.mailSubmit();
+    const [request] = sent('sendMailByDkqpm.do');
+    expect(request?.body).toEqual({
+      kind: 'form',
+      fields: {
+        email: 'name@example.com',
+        cid: '100600',
+        showNum: '0755100600',
+        xsfMc: encodeURI('吴记茶行'),
+        areaCode: '0755',
+      },
+    });
+    expect([s.state.mailshow, s.state.popShow, s.state.mailSite]).toEqual([false, false, '']);
+    expect(fake.alerts).toEqual(alerts);
+    expect(fake.notices.at(-1)?.message).toBe(toast);
+  });
+
   it('stops quietly when the billing token cannot be had on a scan, and says why on an obtain', async () => {
     const s = screen();
     fake.scanResults.push({ kind: 'scanned', text: 'http://x/a?cid=100501&type=7' });

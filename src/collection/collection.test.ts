@@ -17,6 +17,7 @@ import {
 import { openPayOfAudit, openPayOfReview, viewOf } from './status';
 import { createWysk } from './wysk';
 import { createHub } from './ktzf1';
+import { createBaseForm } from './ktzf2qy';
 
 const json = (value: unknown) => ({ ok: true as const, status: 200, text: JSON.stringify(value) });
 const bodyOf = (request: HttpRequest) =>
@@ -300,5 +301,73 @@ describe('application hub', () => {
     expect(fake.storage.get('amd_account')).toBe('{}');
     expect(fake.loadingTexts).toEqual(['加载中']);
     expect(fake.ui.isLoading()).toBe(false);
+  });
+});
+
+describe('basic information pickers', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = fakePlatform();
+    installPlatform(fake);
+    fake.httpScript.push(
+      {
+        match: '/getMccCode',
+        respond: (r) => {
+          const body = bodyOf(r) as Record<string, string>;
+          if (body.grandpaCode)
+            return json({
+              code: 'B0000',
+              data: [{ fatherCode: `${body.grandpaCode}1`, fatherText: `父${body.grandpaCode}` }],
+            });
+          // The third level is taken even without the success code.
+          if (body.fatherCode)
+            return json({
+              code: 'X',
+              data: [{ mccCode: `${body.fatherCode}9`, mccText: `类${body.fatherCode}` }],
+            });
+          return json({
+            code: 'B0000',
+            data: [
+              { grandpaCode: 'A', grandpaText: '甲' },
+              { grandpaCode: 'B', grandpaText: '乙' },
+            ],
+          });
+        },
+      },
+      { match: '/getAreaCode', respond: () => json({ code: 'B0001', message: '不可用' }) },
+    );
+  });
+  const mccAsked = () => fake.requests.filter((r) => r.url.endsWith('/getMccCode')).map(bodyOf);
+
+  it('loads the category levels one after the other, and again from a turned column', async () => {
+    const screen = createBaseForm(buildRouter(createMemoryHistory()));
+    await screen.loadCategories();
+    expect(mccAsked()).toEqual([{}, { grandpaCode: 'A' }, { fatherCode: 'A1' }]);
+    expect(screen.mcc.columns.map((c) => c.map((o) => o.text))).toEqual([['甲', '乙'], ['父A'], ['类A1']]);
+    expect(screen.mcc.loading).toBe(false);
+
+    await screen.turnCategory(0, ['B', 'A1', 'A19']);
+    expect(mccAsked().slice(3)).toEqual([{ grandpaCode: 'B' }, { fatherCode: 'B1' }]);
+    expect(screen.mcc.selected).toEqual(['B', 'B1', 'B19']);
+    screen.confirmCategory(screen.mcc.selected);
+    expect(screen.form).toMatchObject({
+      mccGrandpaCode: 'B',
+      mccFatherCode: 'B1',
+      mccCode: 'B19',
+      mccName: '类B1',
+    });
+  });
+
+  it('stays loading without an answer, and shows an empty area list after a refusal', async () => {
+    fake.httpScript.unshift({
+      match: /getMccCode/,
+      respond: () => ({ ok: false, reason: 'network', description: 'down' }),
+    });
+    const screen = createBaseForm(buildRouter(createMemoryHistory()));
+    await screen.loadCategories();
+    expect(screen.mcc.loading).toBe(true);
+    await screen.openArea('province');
+    expect(screen.area).toMatchObject({ open: true, loading: false, list: [] });
+    expect(fake.alerts).toEqual([]);
   });
 });

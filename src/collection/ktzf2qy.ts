@@ -132,8 +132,9 @@ export function createBaseForm(router: Router) {
     const parent =
       level === 'city' ? form.provinceAreaCode : level === 'area' ? form.cityAreaCode : undefined;
     const outcome = await collection('getAreaCode', parent === undefined ? {} : { parentAreaCode: parent });
-    if (turn !== areaTurn || outcome.kind !== 'ok') return;
-    area.list = options(outcome.data, 'areaCode', 'areaName');
+    // Without an answer the sheet keeps loading; a refusal leaves the list empty.
+    if (turn !== areaTurn || outcome.kind === 'failed') return;
+    if (outcome.kind === 'ok') area.list = options(outcome.data, 'areaCode', 'areaName');
     area.loading = false;
   }
 

@@ -34,10 +34,12 @@ function mountList(byPage: boolean) {
   const wrapper = mount(PagedList, {
     props: { list, byPage },
     slots: {
-      default: ({ rows, offset }: { rows: Row[]; offset: number }) =>
+      default: ({ rows, offset }: { rows: unknown[]; offset: number }) =>
         h(
           'ul',
-          rows.map((row, i) => h(RowView, { key: row.id, row, index: offset + i, onPick: () => row })),
+          (rows as Row[]).map((row, i) =>
+            h(RowView, { key: row.id, row, index: offset + i, onPick: () => row }),
+          ),
         ),
     },
   });

@@ -4,33 +4,23 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { log } from './log';
-import { setNewVersionTaker } from './newVersion';
-
-/** How long a reload into a new version waits for it to take over before reloading anyway. */
-const takeOverMs = 3000;
+import { setNewVersionTaker, versionSwitch } from './newVersion';
 
 export function startAppCache(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  let waiting = false;
-  let asked = false;
-  const reload = () => globalThis.location.reload();
-  const update = registerSW({
+  let activate: (reload?: boolean) => Promise<void> = async () => undefined;
+  const versions = versionSwitch({
+    activate: () => activate(true),
+    reload: () => globalThis.location.reload(),
+    later: (run, ms) => void setTimeout(run, ms),
+  });
+  activate = registerSW({
     onNeedRefresh: () => {
-      waiting = true;
+      versions.waiting();
       log('新版本已下载，下次启动时生效');
     },
-    // The new version took over. Only a reload we asked for follows; one set off by another
-    // tab of the app must not restart this one in the middle of its work.
-    onNeedReload: () => {
-      if (asked) reload();
-    },
+    onNeedReload: () => versions.tookOver(),
     onRegisterError: (error: unknown) => log(`app cache not registered: ${String(error)}`),
   });
-  setNewVersionTaker(() => {
-    if (!waiting) return false;
-    asked = true;
-    void update(true);
-    setTimeout(reload, takeOverMs);
-    return true;
-  });
+  setNewVersionTaker(versions.take);
 }

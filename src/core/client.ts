@@ -6,17 +6,10 @@ import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, MultipartPart } from '@/platform';
 import { amountTimeout, applyTimeout, requestTimeout, settings } from './config';
 import type { Answer, FailureReason, Outcome } from './outcome';
+import { failureHook } from './failureHook';
 import { local } from './storage';
 
-/** Called once for every request that gets no usable answer. */
-export type FailureHook = (reason: FailureReason, description: string) => void;
-
-let failureHook: FailureHook = () => {};
-
-/** Installed once at start-up; the default does nothing so that tests can run headless. */
-export function setFailureHook(hook: FailureHook): void {
-  failureHook = hook;
-}
+export { setFailureHook, type FailureHook } from './failureHook';
 
 /** No time-out of the operation's own: the client waits up to `longestWaitMs`. */
 export const noTimeout = null;
@@ -110,7 +103,7 @@ async function send(request: HttpRequest): Promise<Raw> {
 function fail(reason: FailureReason, description: string): Raw {
   platform().log(`request failed (${reason}): ${description}`);
   try {
-    failureHook(reason, description);
+    failureHook()(reason, description);
   } catch (error) {
     platform().log(`failure hook threw: ${String(error)}`);
   }

@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
-import type { HttpResponse } from '@/platform';
+import type { HttpResponse, ShareResult } from '@/platform';
 import { setFailureHook } from './client';
 import { setPageHref } from './config';
-import { ensureInvoiceReady, invoiceImageUrl, invoiceLoadingNotice, viewInvoiceImage } from './invoiceImage';
+import {
+  ensureInvoiceReady,
+  invoiceImageUrl,
+  invoiceLoadingNotice,
+  shareInvoiceImage,
+  viewInvoiceImage,
+} from './invoiceImage';
 
 const invoice = { id: 'r1', fpDm: '144031900111', fpHm: '12345678', enterpriseId: 'e1' };
 let fake: FakePlatform;
@@ -149,7 +155,42 @@ describe('ensureInvoiceReady', () => {
     await viewInvoiceImage(invoice);
     const preview = fake.calls.find((c) => c.name === 'previewImages')!;
     expect((preview.args[0] as string[]).length).toBe(1);
-    expect(preview.args[1]).toEqual({ closeable: true, showIndex: false });
+    expect(preview.args[1]).toMatchObject({ closeable: true, showIndex: false, action: { text: '分享' } });
+    expect(fake.ui.isLoading()).toBe(false);
+
+    // "分享" over the picture hands the invoice's own file address to the share port.
+    (preview.args[1] as { action: { run(): void } }).action.run();
+    await settle();
+    expect(fake.shared).toHaveLength(1);
+    const shape = (url: string) => url.replace(/\d{12,20}/g, 'N').replace(/\/\d{6}(\d{6})\//, '/$1/');
+    expect(shape(fake.shared[0]!.url)).toBe(shape((preview.args[0] as string[])[0]!));
+    expect(fake.shared[0]).toMatchObject({ fileName: '发票12345678.png', title: '电子发票' });
+  });
+});
+
+describe('shareInvoiceImage', () => {
+  it.each([
+    [{ kind: 'shared' }, [], []],
+    [{ kind: 'cancelled' }, [], []],
+    [{ kind: 'downloaded' }, [], ['图片保存成功！']],
+    [{ kind: 'failed', stage: 'fetch', reason: 'HTTP 500' }, ['发票图片获取失败，请重试！'], []],
+    [{ kind: 'failed', stage: 'share', reason: 'refused' }, ['分享失败，请重试！'], []],
+  ] as Array<[ShareResult, string[], string[]]>)(
+    '%o: alerts %j, notices %j',
+    async (result, alerts, notices) => {
+      fake.shareResults.push(result);
+      await shareInvoiceImage(invoice);
+      expect(fake.loadingTexts).toEqual(['加载中']);
+      expect(fake.ui.isLoading()).toBe(false);
+      expect(fake.alerts).toEqual(alerts);
+      expect(fake.notices.map((n) => n.message)).toEqual(notices);
+      expect(fake.shared[0]!.url).toMatch(/\/einvoice\/download\/api\/e1\//);
+    },
+  );
+
+  it('takes the indicator down even when the port throws', async () => {
+    fake.share.sharePicture = () => Promise.reject(new Error('broken'));
+    await expect(shareInvoiceImage(invoice)).rejects.toThrow('broken');
     expect(fake.ui.isLoading()).toBe(false);
   });
 });

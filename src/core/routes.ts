@@ -4,7 +4,7 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 // eslint-disable-next-line no-restricted-imports -- the first screen belongs in the entry bundle
 import Login from '@/account/Login.vue';
-import { placeholder } from './placeholder';
+import { whenIdle } from '@/platform/idle';
 import { routeTable, type RouteEntry } from './routeTable';
 
 type Lazy = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
@@ -63,12 +63,51 @@ const screens: Record<string, Lazy> = {
   quickKpEp: () => import('@/quick/QuickKpEp.vue'),
 };
 
+/**
+ * Where a visitor of the home tab goes next: the other tabs, the invoice query and the issuing
+ * flow. Their code is fetched in idle time once the home tab has drawn, so that a first visit
+ * does not wait for it.
+ */
+export const prefetchedAfterHome = [
+  'fpdk',
+  'fpjf',
+  'my',
+  'kpcx',
+  'gmfxx',
+  'gmfxxHistory',
+  'dkqyxx',
+  'kpxxx',
+  'xzkpx',
+  'kpAddkpx',
+  'fpqr',
+  'detail',
+];
+
+let prefetched = false;
+
+/** Loads the named screens' code one after another, each in idle time; once per app start. */
+export function prefetchScreens(names: readonly string[] = prefetchedAfterHome): void {
+  if (prefetched) return;
+  prefetched = true;
+  const queue = names
+    .map((name) => screens[name])
+    .filter((s) => typeof s === 'function') as (() => Promise<unknown>)[];
+  const next = () => {
+    const load = queue.shift();
+    if (load) whenIdle(() => load().then(next, next));
+  };
+  next();
+}
+
 /** The router's records; tests may swap a screen's component through `overrides`. */
 export function routeRecords(overrides: Record<string, Lazy> = {}): RouteRecordRaw[] {
   const record = (entry: RouteEntry): RouteRecordRaw => ({
     name: entry.name,
     path: entry.path,
-    component: overrides[entry.name] ?? screens[entry.name] ?? placeholder(entry.name, entry.title),
+    component:
+      overrides[entry.name] ??
+      screens[entry.name] ??
+      (() => import('./placeholder').then(({ placeholder }) => placeholder(entry.name, entry.title))),
     meta: { index: entry.depth },
   });
   const tabs = routeTable.filter((entry) => entry.tab);

@@ -55,11 +55,14 @@ describe('route table', () => {
 });
 
 describe('route guard', () => {
-  it.each(['/register2', '/password3', '/forgetName'])('lets %s through without a session', async (path) => {
-    await router.push(path);
-    expect(router.currentRoute.value.path).toBe(path);
-    expect(fake.alerts).toEqual([]);
-  });
+  it.each(['/register2', '/xieyi', '/password3', '/forgetName'])(
+    'lets %s through without a session',
+    async (path) => {
+      await router.push(path);
+      expect(router.currentRoute.value.path).toBe(path);
+      expect(fake.alerts).toEqual([]);
+    },
+  );
 
   it('sends a visitor without a session back to log-in, keeping only loginMobile', async () => {
     await router.push('/kpcx');

@@ -242,6 +242,26 @@ describe('quick invoicing settings', () => {
   });
 });
 
+describe('quick invoicing settings, left mid-change', () => {
+  it('still sends a resting change when the screen is left without going back', async () => {
+    await start([]);
+    answer('/client/selectFpPayBaseSpbm', { code: 'B0000', baseList: items });
+    answer('/client/selectFpPaySpbm', { code: 'B0000', fpPaySpbmInfo: null });
+    answer('/modifyBusinesses.action', { code: 400, message: '不能修改' });
+    await router.push({ name: 'quickKp', query: { isQuickKp: 'false' } });
+    await flushPromises();
+    await click('[role="switch"]');
+    await router.push('/index/my');
+    await flushPromises();
+    expect(bodyOf(sentTo('/modifyBusinesses.action')[0]!)).toEqual({
+      djxh: enterprise.registerNum,
+      isQuickKp: '1',
+    });
+    // Its answer has no screen left to show on.
+    expect(fake.alerts).toEqual([]);
+  });
+});
+
 describe('quick invoicing enterprise details', () => {
   const saved = {
     id: 'QE1001',

@@ -36,6 +36,22 @@ export function browserShareEnvironment(): ShareEnvironment {
   };
 }
 
+const extensions: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+};
+
+/** The file name with the extension of what actually came, so that the receiving app opens it. */
+function named(fileName: string, type: string): string {
+  const extension = extensions[type];
+  if (!extension) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  return `${dot > 0 ? fileName.slice(0, dot) : fileName}.${extension}`;
+}
+
 async function fetchPicture(
   env: ShareEnvironment,
   url: string,
@@ -47,10 +63,13 @@ async function fetchPicture(
     const response = await env.fetch(url, { signal: controller.signal, cache: 'no-store' });
     if (!response.ok) return { ok: false, reason: `HTTP ${response.status}` };
     const blob = await response.blob();
-    const type = blob.type || response.headers.get('Content-Type') || '';
+    const type = (blob.type || response.headers.get('Content-Type') || '')
+      .split(';')[0]!
+      .trim()
+      .toLowerCase();
     if (!type.startsWith('image/') || blob.size === 0)
       return { ok: false, reason: `not a picture (${type})` };
-    return { ok: true, file: new File([blob], fileName, { type }) };
+    return { ok: true, file: new File([blob], named(fileName, type), { type }) };
   } catch (error) {
     if (controller.signal.aborted)
       return { ok: false, reason: `timeout: no picture within ${fetchTimeoutMs}ms` };

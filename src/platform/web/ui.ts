@@ -85,30 +85,34 @@ export function webUi(): UiPort {
         const kit = await preloadDialogs().catch(() => null);
         // Offline before the dialogs were ever loaded: the browser's own box still tells the user.
         if (!kit) return window.alert(title ? `${title}\n${message}` : message);
-        await kit.showDialog({
-          title,
-          message,
-          confirmButtonText: '确定',
-          allowHtml: false,
-          closeOnPopstate: false,
-        }).catch(() => undefined);
+        await kit
+          .showDialog({
+            title,
+            message,
+            confirmButtonText: '确定',
+            allowHtml: false,
+            closeOnPopstate: false,
+          })
+          .catch(() => undefined);
       });
     },
     confirm(message, title = '提示', options = {}) {
       return queued(async () => {
         const kit = await preloadDialogs().catch(() => null);
         if (!kit) return window.confirm(title ? `${title}\n${message}` : message);
-        return kit.showConfirmDialog({
-          title,
-          message,
-          allowHtml: false,
-          closeOnPopstate: false,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-        }).then(
-          () => true,
-          () => false,
-        );
+        return kit
+          .showConfirmDialog({
+            title,
+            message,
+            allowHtml: false,
+            closeOnPopstate: false,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+          })
+          .then(
+            () => true,
+            () => false,
+          );
       });
     },
     showLoading(text) {
