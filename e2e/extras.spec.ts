@@ -305,6 +305,8 @@ test('the app cache: a second start on a slow network draws log-in from the cach
   const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json());
   expect(manifest).toMatchObject({ name: 'Velto 代开发票', display: 'standalone' });
   expect((manifest as { icons: unknown[] }).icons.length).toBeGreaterThanOrEqual(2);
+  // Closed once nothing is under way, as a user leaves the app.
+  await page.waitForLoadState('networkidle');
   await page.close();
 
   // The app started again, as from the home screen: a new page on the same phone.

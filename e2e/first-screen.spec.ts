@@ -66,7 +66,7 @@ test('the served page holds the log-in screen, drawn as the app draws it', async
   await expect(page.locator('#app[data-v-app]')).toHaveCount(1);
   // The full stylesheets, loaded after the first paint, change nothing on this screen either.
   await page.waitForFunction(() => {
-    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
     return links.length > 0 && links.every((link) => link.sheet !== null);
   });
   expect(await boxes(page)).toEqual(before);

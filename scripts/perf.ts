@@ -127,5 +127,5 @@ console.log(
 );
 console.log(`  load average     ${loadBefore} before, ${load()} after (a busy machine slows every figure)`);
 console.log('');
-// The first screen's own size, as `npm run size` counts it (its budget verdict included).
+// The first screen's own size, as `npm run size` counts it (and how it stands against the target).
 process.exitCode = spawnSync('node', [resolve('scripts/size.mjs'), dist], { stdio: 'inherit' }).status ?? 1;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import { longestWaitMs, setFailureHook } from '@/core/client';
 import { store } from '@/core/store';
 import { registrationUser } from './register1';
 import { createRegister3 } from './register3';
@@ -260,6 +261,30 @@ describe('step 3', () => {
     expect([s.state.mailshow, s.state.popShow, s.state.mailSite]).toEqual([false, false, '']);
     expect(fake.alerts).toEqual(alerts);
     expect(fake.notices.at(-1)?.message).toBe(toast);
+  });
+
+  it('gives up on a nameplate picture that never arrives, so that a later tap loads it again', async () => {
+    vi.useFakeTimers();
+    const reported: string[] = [];
+    setFailureHook((reason) => void reported.push(reason));
+    try {
+      const s = screen([{ ...cards[0], registerFlag: 1, kpId: '100600', showNum: '0755100600' }]);
+      s.showMark(0);
+      const url = s.state.imgSrc;
+      expect(url).toContain('/kpmPic.action?cid=100600');
+      await vi.advanceTimersByTimeAsync(longestWaitMs);
+      expect(reported).toEqual(['timeout']);
+      expect([s.state.imgSrc, s.state.popShow]).toEqual(['', false]);
+      s.showMark(0);
+      expect(s.state.imgSrc).toBe(url);
+      s.nameplateLoaded();
+      await vi.advanceTimersByTimeAsync(longestWaitMs);
+      expect(reported).toEqual(['timeout']);
+      expect(s.state.popShow).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      setFailureHook(() => {});
+    }
   });
 
   it('stops quietly when the billing token cannot be had on a scan, and says why on an obtain', async () => {

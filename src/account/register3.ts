@@ -5,7 +5,14 @@
 
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { billingToken, billingTokened, delegate, invoiceInfoPlain } from '@/core/client';
+import {
+  awaitPicture,
+  billingToken,
+  billingTokened,
+  delegate,
+  invoiceInfoPlain,
+  type PictureWait,
+} from '@/core/client';
 import { areaCode } from '@/core/config';
 import { isRecord } from '@/core/guards';
 import { log } from '@/core/log';
@@ -78,6 +85,8 @@ export function createRegister3(who: Registrant | null = handedOver()) {
   });
   let active = true;
   const ui = () => platform().ui;
+  // The nameplate picture on its way; one that never comes gives up, so a later tap tries again.
+  let pictureWait: PictureWait | null = null;
 
   async function tell(message: string): Promise<void> {
     if (active) await alert(message);
@@ -219,20 +228,34 @@ export function createRegister3(who: Registrant | null = handedOver()) {
     state.showNum = text(card.showNum);
     state.cid = text(card.kpId);
     state.currentEpName = text(card.enterpriseName);
-    state.imgSrc = nameplateUrl(state.cid, state.showNum);
+    const url = nameplateUrl(state.cid, state.showNum);
+    pictureWait?.cancel();
+    pictureWait = awaitPicture(url, () => {
+      state.imgSrc = '';
+    });
+    state.imgSrc = url;
+  }
+
+  /** Whether the picture's load or failure still counts (it did not come after its wait ran out). */
+  function pictureSettled(): boolean {
+    const wait = pictureWait;
+    pictureWait = null;
+    return wait ? wait.settle() : true;
   }
 
   function nameplateLoaded(): void {
-    if (state.imgSrc !== '') state.popShow = true;
+    if (pictureSettled() && state.imgSrc !== '') state.popShow = true;
   }
 
   async function nameplateFailed(): Promise<void> {
-    if (state.imgSrc === '') return;
+    if (!pictureSettled() || state.imgSrc === '') return;
     state.imgSrc = '';
     await tell('图片加载失败！');
   }
 
   function closeNameplate(): void {
+    pictureWait?.cancel();
+    pictureWait = null;
     state.popShow = false;
     state.imgSrc = '';
   }
@@ -314,6 +337,8 @@ export function createRegister3(who: Registrant | null = handedOver()) {
 
   function leave(): void {
     active = false;
+    pictureWait?.cancel();
+    pictureWait = null;
   }
 
   return {

@@ -1,8 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
+import { longestWaitMs, setFailureHook } from '@/core/client';
 import { buildRouter } from '@/core/router';
 import { store } from '@/core/store';
 import Glqy from './Glqy.vue';
@@ -155,6 +156,31 @@ describe('the nameplate', () => {
     expect(fake.alerts).toEqual(['图片加载失败！']);
     expect(fake.ui.isLoading()).toBe(false);
     expect(w.find('.glqy-viewer__picture').exists()).toBe(false);
+  });
+
+  it('that never arrives gives up after the longest wait: the time-out path, the indicator down', async () => {
+    const w = await show();
+    vi.useFakeTimers();
+    const reported: string[] = [];
+    setFailureHook((reason) => void reported.push(reason));
+    try {
+      await w.findAll('.enterprise-card__actions button')[0]!.trigger('click');
+      expect(fake.ui.isLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(longestWaitMs);
+      expect(reported).toEqual(['timeout']);
+      expect(fake.ui.isLoading()).toBe(false);
+      expect(w.find('.glqy-viewer__picture').exists()).toBe(false);
+      // A second try waits afresh, and a picture that arrives in time opens the dialog.
+      await w.findAll('.enterprise-card__actions button')[0]!.trigger('click');
+      await w.find('.glqy-viewer__picture').trigger('load');
+      await vi.advanceTimersByTimeAsync(longestWaitMs);
+      expect(reported).toEqual(['timeout']);
+      expect(fake.ui.isLoading()).toBe(false);
+      expect(w.find('.glqy-viewer__picture').exists()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      setFailureHook(() => {});
+    }
   });
 
   it.each([

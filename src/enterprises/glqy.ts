@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { delegate, invoiceInfoPlain } from '@/core/client';
+import { awaitPicture, delegate, invoiceInfoPlain, type PictureWait } from '@/core/client';
 import { areaCode, settings } from '@/core/config';
 import { isRecord } from '@/core/guards';
 import { emailPattern } from '@/core/helpers';
@@ -53,6 +53,8 @@ export function createGlqy() {
     imgSrc: '',
   });
   let active = true;
+  // The nameplate picture awaited behind the indicator; one that never comes gives up.
+  let pictureWait: PictureWait | null = null;
 
   async function init(): Promise<void> {
     state.myId = store.state.myId;
@@ -92,21 +94,38 @@ export function createGlqy() {
     state.showNum = text(card.showNum);
     state.cid = text(card.kpId);
     state.currEpName = text(card.enterpriseName);
-    state.imgSrc = nameplateUrl(state.cid, state.showNum);
+    const url = nameplateUrl(state.cid, state.showNum);
+    pictureWait?.cancel();
+    pictureWait = awaitPicture(url, () => {
+      platform().ui.hideLoading();
+      state.imgSrc = '';
+    });
+    state.imgSrc = url;
+  }
+
+  /** Whether the picture's load or failure still counts (it did not come after its wait ran out). */
+  function pictureSettled(): boolean {
+    const wait = pictureWait;
+    pictureWait = null;
+    return wait ? wait.settle() : true;
   }
 
   function nameplateLoaded(): void {
+    if (!pictureSettled()) return;
     platform().ui.hideLoading();
     state.popShow = true;
   }
 
   async function nameplateFailed(): Promise<void> {
+    if (!pictureSettled()) return;
     platform().ui.hideLoading();
     state.imgSrc = '';
     if (active) await alert('图片加载失败！');
   }
 
   function closeNameplate(): void {
+    pictureWait?.cancel();
+    pictureWait = null;
     state.popShow = false;
     state.imgSrc = '';
   }
@@ -163,6 +182,8 @@ export function createGlqy() {
 
   function leave(): void {
     active = false;
+    pictureWait?.cancel();
+    pictureWait = null;
     if (state.imgSrc !== '' && !state.popShow) platform().ui.hideLoading();
   }
 
