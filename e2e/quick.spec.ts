@@ -182,3 +182,34 @@ test('clerks see neither quick invoicing nor collection', async ({ page, control
   await expect(mySection(page).filter({ hasText: '快捷开票' })).toHaveCount(0);
   await expect(mySection(page).filter({ hasText: '我要收款' })).toHaveCount(0);
 });
+
+test('a first registration whose answer was lost is saved again as an update, not refused as a duplicate', async ({
+  page,
+  controls,
+}) => {
+  await logIn(page, controls.url, 'solo');
+  await toMy(page);
+  await openQuickKp(page, false);
+  await quickSwitch(page).click();
+  await page.getByText('核对默认代开企业信息').click();
+  await expect(page).toHaveURL(/#\/quickKpEp$/);
+  await expectNoLoading(page);
+  for (const [id, value] of Object.entries(detailFields)) await page.locator(`#quick-ep-${id}`).fill(value);
+
+  // The service registers the details, but its answer never arrives.
+  await controls.fault('/client/registerEnterprise', 'lost');
+  await page.locator('.quick-ep').getByRole('button', { name: '确定' }).click();
+  await answer(page, '请求超时，请重试！', 15000);
+  await expectNoLoading(page);
+  await expect(page).toHaveURL(/#\/quickKpEp$/);
+
+  // Trying again saves what is typed now.
+  await page.locator('#quick-ep-reviewer').fill('周复核');
+  await page.locator('.quick-ep').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '成功' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/quickKp\?isQuickKp=false$/);
+  expect(await calls(controls, '/client/registerEnterprise')).toHaveLength(1);
+  const updated = await calls(controls, '/client/updateEnterprise');
+  expect(updated).toHaveLength(1);
+  expect(updated[0]!.params).toMatchObject({ enterpriseReg: { fhr: '周复核', addr: detailFields.address } });
+});

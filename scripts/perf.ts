@@ -123,7 +123,7 @@ console.log(
   `  performance      ${median(app.map((r) => r.score))} (runs: ${app.map((r) => r.score).join(', ')})`,
 );
 console.log(
-  `  first screen     ${(median(app.map((r) => r.bytes)) / 1000).toFixed(1)} kB on the wire (kB = 1000 bytes)`,
+  `  loaded in a run  ${(median(app.map((r) => r.bytes)) / 1000).toFixed(1)} kB on the wire, idle-time loads included (kB = 1000 bytes)`,
 );
 console.log(`  load average     ${loadBefore} before, ${load()} after (a busy machine slows every figure)`);
 console.log('');

@@ -98,6 +98,20 @@ describe('password reset', () => {
     expect(fake.ui.isLoading()).toBe(false);
   });
 
+  it('step 2 verified again after a back from step 3 still names the account of step 1', async () => {
+    fake.storage.set('step1uname', 'demo');
+    answer('/enterprise/checkAccountByIdCode', () => flag(null));
+    const next = vi.fn();
+    const user = resetUser({ account: 'demo', next, shown: () => true });
+    for (const way of ['paymentApp', 'serviceCode'] as const) {
+      fake.ui.showLoading('加载中');
+      await user.continuation(zhangwei, way);
+    }
+    expect(sent('/enterprise/checkAccountByIdCode').map((r) => dataOf(r).userName)).toEqual(['demo', 'demo']);
+    expect(next).toHaveBeenCalledTimes(2);
+    expect(fake.storage.get('step1uname')).toBeNull();
+  });
+
   it('step 2 writes no rgsmFlag when the account is not the person’s', async () => {
     fake.storage.set('step1uname', 'demo');
     answer('/enterprise/checkAccountByIdCode', () =>

@@ -59,8 +59,13 @@ export interface StepHost {
   shown(): boolean;
 }
 
+export interface ResetStepHost extends StepHost {
+  /** The account named in step 1 as step 2 was opened with it. */
+  account?: string;
+}
+
 /** Step 2: the verified person must be the one behind the account named in step 1. */
-export function resetUser(host: StepHost): RealNameUser {
+export function resetUser(host: ResetStepHost): RealNameUser {
   return accountFlowUser(prefixes.reset, async (identity, way) => {
     if (way === 'serviceCode') local.set('idcode', identity.idNumber);
     local.setJson('forget2_msg', {
@@ -71,7 +76,9 @@ export function resetUser(host: StepHost): RealNameUser {
     const outcome = await delegate(
       '/enterprise/checkAccountByIdCode',
       {
-        userName: local.get('step1uname'),
+        // Once one check has passed the stored name is gone; coming back from step 3 to verify
+        // again must still name the same account, not none.
+        userName: local.get('step1uname') ?? host.account ?? null,
         idCode: identity.idNumber,
         partial: identity.timestamp,
         token: identity.token,

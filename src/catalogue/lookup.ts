@@ -58,11 +58,15 @@ export function createLookup(router: Router, wait?: (ms: number) => Promise<void
     state.pop_sm = true;
   }
 
+  // A second tap on "确定" would go back a second time, past the application being written.
+  let handedBack = false;
   async function submit(): Promise<void> {
+    if (handedBack) return;
     if (!isChosen(state.chosen)) {
       await alert(nothingChosenMessage);
       return;
     }
+    handedBack = true;
     emit('getSsflObj', { ...state.chosen });
     router.back();
   }

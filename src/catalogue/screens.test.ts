@@ -5,7 +5,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h } from 'vue';
 import { createMemoryHistory, RouterView, type Router } from 'vue-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { emit, on, off } from '@/core/bus';
@@ -16,6 +16,7 @@ import type { JsonRecord } from '@/core/guards';
 import Addkpx from './Addkpx.vue';
 import Sqkpx from './Sqkpx.vue';
 import Xzsqkpx from './Xzsqkpx.vue';
+import { createLookup } from './lookup';
 
 let fake: FakePlatform;
 let router: Router;
@@ -312,5 +313,20 @@ describe('a new item application', () => {
     expect(wrapper.find('.xzsqkpx').exists()).toBe(true);
     await router.push(to);
     expect(store.state.keepAlive).toEqual(kept);
+  });
+});
+
+describe('classification lookup', () => {
+  it('hands the choice back and goes back once, however often "确定" is tapped', async () => {
+    installPlatform(fakePlatform({ storage: { addSqkpx_type: '1' } }));
+    const r = buildRouter(createMemoryHistory());
+    const back = vi.spyOn(r, 'back').mockImplementation(() => undefined);
+    const handed = vi.fn();
+    on('getSsflObj', handed);
+    const lookup = createLookup(r);
+    lookup.state.chosen = { fwmc: '面包', spbm: '1030101000000000000', shortName: '焙烤食品', type: '1' };
+    await Promise.all([lookup.submit(), lookup.submit()]);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(handed).toHaveBeenCalledTimes(1);
   });
 });

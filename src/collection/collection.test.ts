@@ -18,6 +18,8 @@ import { openPayOfAudit, openPayOfReview, viewOf } from './status';
 import { createWysk } from './wysk';
 import { createHub } from './ktzf1';
 import { createBaseForm } from './ktzf2qy';
+import { createBankPicker } from './ktzfBank';
+import { off, on } from '@/core/bus';
 
 const json = (value: unknown) => ({ ok: true as const, status: 200, text: JSON.stringify(value) });
 const bodyOf = (request: HttpRequest) =>
@@ -247,6 +249,8 @@ describe('collection entry', () => {
 
 describe('application hub', () => {
   let fake: FakePlatform;
+  const applicationKeysNow = () =>
+    ['amd_base', 'amd_account', 'amd_merchantPic'].map((k) => fake.storage.get(k));
   beforeEach(() => {
     fake = fakePlatform({ storage: { amd_base: '{"license":"T1"}' } });
     installPlatform(fake);
@@ -301,6 +305,32 @@ describe('application hub', () => {
     expect(fake.storage.get('amd_account')).toBe('{}');
     expect(fake.loadingTexts).toEqual(['加载中']);
     expect(fake.ui.isLoading()).toBe(false);
+  });
+
+  it.each([
+    ['went through', { code: 'B0000' }, [null, null, null]],
+    ['was refused', { code: 'B0001', message: '开户支行联行号不存在' }, ['{"license":"T1"}', '{}', '{}']],
+  ])('left while the application was sent that %s: nothing shown, no move', async (_how, body, keys) => {
+    fake.storage.set('amd_account', '{}');
+    fake.storage.set('amd_merchantPic', '{}');
+    let answerNow: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answerNow = resolve));
+    // The fake's post awaits whatever the script answers: this answer comes when the test says.
+    const later = () => answered.then(() => json(body)) as unknown as ReturnType<typeof json>;
+    fake.httpScript.push({ match: '/client/register', respond: later });
+    const router = buildRouter(createMemoryHistory());
+    const back = vi.spyOn(router, 'back');
+    let shown = true;
+    const done = createHub(router, () => shown).submit();
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    shown = false;
+    answerNow();
+    await done;
+    expect(fake.notices).toEqual([]);
+    expect(fake.alerts).toEqual([]);
+    expect(back).not.toHaveBeenCalled();
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(applicationKeysNow()).toEqual(keys);
   });
 });
 
@@ -369,5 +399,26 @@ describe('basic information pickers', () => {
     await screen.openArea('province');
     expect(screen.area).toMatchObject({ open: true, loading: false, list: [] });
     expect(fake.alerts).toEqual([]);
+  });
+});
+
+describe('branch picker', () => {
+  it('goes back once, handing the branch back once, however often "保存" is tapped', () => {
+    installPlatform(fakePlatform({ storage: { amd_base: '{"province":"440000","city":"440300"}' } }));
+    const router = buildRouter(createMemoryHistory());
+    const back = vi.spyOn(router, 'back').mockImplementation(() => undefined);
+    const handed = vi.fn();
+    on('getBank', handed);
+    try {
+      const picker = createBankPicker(router);
+      picker.choose({ branchName: '中国银行深圳福田支行', unionpayCode: '104584000003' });
+      picker.save();
+      picker.save();
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(handed).toHaveBeenCalledTimes(1);
+      expect(handed).toHaveBeenCalledWith({ branchName: '中国银行深圳福田支行', unionpayCode: '104584000003' });
+    } finally {
+      off('getBank', handed);
+    }
   });
 });

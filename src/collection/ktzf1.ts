@@ -19,7 +19,8 @@ export function dropApplication(): void {
   store.commit('SET_KEEP_ALIVE', []);
 }
 
-export function createHub(router: Router) {
+/** `shown` answers whether the hub is still the screen shown (it may be left during a wait). */
+export function createHub(router: Router, shown: () => boolean = () => true) {
   let submitting = false;
   store.commit('SET_KEEP_ALIVE', applicationScreens);
 
@@ -37,6 +38,13 @@ export function createHub(router: Router) {
       const outcome = await withLoading('加载中', () =>
         collection('register', { base, account, merchantPic }),
       );
+      if (!shown()) {
+        // Left while it was sent: an application that went through is not to be sent again,
+        // and the screen now shown is not this one to move away from.
+        if (outcome.kind === 'ok') dropApplication();
+        else if (outcome.kind === 'expired') await react(outcome);
+        return;
+      }
       if (outcome.kind !== 'ok') {
         await react(outcome);
         return;
@@ -51,7 +59,7 @@ export function createHub(router: Router) {
         }),
       );
       dropApplication();
-      router.back();
+      if (shown()) router.back();
     } finally {
       submitting = false;
     }

@@ -43,7 +43,11 @@ export function createBankPicker(router: Router, wait?: (ms: number) => Promise<
   const isChosen = (row: JsonRecord) =>
     chosen.value !== null && code(row.unionpayCode) === code(chosen.value.unionpayCode);
 
+  // A second tap on "保存" would go back a second time, past the account form.
+  let saved = false;
   function save(): void {
+    if (saved) return;
+    saved = true;
     emit('getBank', chosen.value ?? undefined);
     router.back();
   }

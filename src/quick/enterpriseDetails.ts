@@ -123,12 +123,14 @@ export function createDetailsScreen(presence: DetailsPresence) {
   // A save went through: what the screen holds is what the service holds, but a registration's
   // new id is only known after loading again.
   let saved = false;
+  // A registration went out and no answer came: the service may hold the details already, and
+  // registering again would be refused as a duplicate.
+  let registrationUnsure = false;
+  const fetchRecord = () =>
+    collection('getEnterprise', { enterpriseReg: { nsrsbh: enterprise ? enterprise.taxpayerNum : null } });
 
   async function load(): Promise<void> {
-    const nsrsbh = enterprise ? enterprise.taxpayerNum : null;
-    const outcome = await withLoading('加载中', () =>
-      collection('getEnterprise', { enterpriseReg: { nsrsbh } }),
-    );
+    const outcome = await withLoading('加载中', fetchRecord);
     if (!presence.alive()) return;
     if (outcome.kind !== 'ok') {
       if (presence.shown()) await react(outcome);
@@ -154,12 +156,23 @@ export function createDetailsScreen(presence: DetailsPresence) {
     }
     saving = true;
     try {
+      if (state.id === '' && registrationUnsure) {
+        // Only the service's id is taken: what is typed is what is to be saved.
+        const found = await withLoading('加载中', fetchRecord);
+        if (found.kind !== 'ok') {
+          if (presence.shown()) await react(found);
+          return false;
+        }
+        registrationUnsure = false;
+        if (isRecord(found.data)) state.id = detailsFrom(found.data).id;
+      }
       const registered = state.id !== '';
       const body = { enterpriseReg: enterpriseReg(state, state.id, enterprise) };
       const outcome = await withLoading('加载中', () =>
         collection(registered ? 'updateEnterprise' : 'registerEnterprise', body),
       );
       if (outcome.kind !== 'ok') {
+        if (!registered && outcome.kind === 'failed') registrationUnsure = true;
         if (presence.shown()) await react(outcome);
         return false;
       }

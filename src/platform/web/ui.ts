@@ -1,12 +1,4 @@
-import {
-  allowMultipleToast,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant/es/toast';
-import 'vant/es/toast/style';
+import type { ToastWrapperInstance } from 'vant/es/toast';
 import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
 import { whenIdle } from '../idle';
 import { watchDialogLabels } from './dialogLabels';
@@ -17,6 +9,27 @@ import './viewerAction.css';
 // They stay up across history changes (a refused navigation restores the address), because the
 // kit would otherwise hide them without settling the caller's promise.
 let dialogs: Promise<unknown> = Promise.resolve();
+
+type ToastKit = typeof import('vant/es/toast');
+// The toasts (the loading indicator, the short notices) load in idle time once the first screen
+// is up, like the dialogs; one asked for before that shows as soon as they have arrived.
+let toastKit: ToastKit | null = null;
+let toastLoad: Promise<ToastKit> | null = null;
+function loadToasts(): Promise<ToastKit> {
+  toastLoad ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([kit]) => {
+      // The loading indicator and the short notices are separate toasts, so a notice never takes
+      // the indicator down and vice versa.
+      kit.allowMultipleToast(true);
+      return (toastKit = kit);
+    },
+    (error: unknown) => {
+      toastLoad = null;
+      throw error;
+    },
+  );
+  return toastLoad;
+}
 
 // The dialog functions are not part of the first screen: they load on first use, or in idle time
 // once the first screen has been drawn (`preloadDialogs`).
@@ -72,12 +85,23 @@ function showViewerAction(action: { text: string; run: () => void }): () => void
 }
 
 export function webUi(): UiPort {
-  // The loading indicator and the short notices are separate toasts, so a notice never takes
-  // the indicator down and vice versa.
-  allowMultipleToast(true);
   if (typeof document !== 'undefined' && document.body) watchDialogLabels(document);
   whenIdle(preloadDialogs);
+  whenIdle(loadToasts);
   let loading: ToastWrapperInstance | null = null;
+  /** The indicator's text while it is wanted up (it may still be loading), else null. */
+  let wanted: string | null = null;
+  const showWanted = (kit: ToastKit) => {
+    if (wanted === null) return;
+    if (loading) loading.message = wanted;
+    else
+      loading = kit.showLoadingToast({
+        message: wanted,
+        forbidClick: true,
+        duration: 0,
+        className: 'app-loading',
+      });
+  };
 
   return {
     alert(message, title = '提示') {
@@ -116,18 +140,17 @@ export function webUi(): UiPort {
       });
     },
     showLoading(text) {
-      if (loading) {
-        loading.message = text;
-        return;
-      }
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' });
+      wanted = text;
+      if (toastKit) showWanted(toastKit);
+      else void loadToasts().then(showWanted, () => undefined);
     },
     hideLoading() {
+      wanted = null;
       loading?.close();
       loading = null;
     },
     isLoading() {
-      return loading !== null;
+      return wanted !== null;
     },
     notify(notice: Notice) {
       const options = {
@@ -136,13 +159,24 @@ export function webUi(): UiPort {
         onClose: notice.onClose,
         ...(notice.duration !== undefined ? { duration: notice.duration } : {}),
       };
-      const toast =
-        notice.kind === 'success'
-          ? showSuccessToast(options)
-          : notice.kind === 'fail'
-            ? showFailToast({ duration: 500, ...options })
-            : showToast(options);
-      return () => toast.close();
+      let closed = false;
+      let toast: { close(): void } | null = null;
+      const show = (kit: ToastKit) => {
+        if (closed) return;
+        toast =
+          notice.kind === 'success'
+            ? kit.showSuccessToast(options)
+            : notice.kind === 'fail'
+              ? kit.showFailToast({ duration: 500, ...options })
+              : kit.showToast(options);
+      };
+      if (toastKit) show(toastKit);
+      // Without the toasts (offline before they ever loaded) what waits for the notice goes on.
+      else void loadToasts().then(show, () => notice.onClose?.());
+      return () => {
+        closed = true;
+        toast?.close();
+      };
     },
     previewImages(urls: string[], options: PreviewOptions = {}): PreviewHandle {
       let resolve!: () => void;
