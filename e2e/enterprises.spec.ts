@@ -120,6 +120,22 @@ test.describe('enterprise management', () => {
     await viewer.locator('img').click();
     await expect(viewer).toBeHidden();
     await expectNoLoading(page);
+
+    // The browser's back closes the dialog on top first (the mail dialog as "取消"), then leaves.
+    await card(page, qiHang).getByRole('button', { name: '查看铭牌' }).click();
+    await expect(viewer).toBeVisible();
+    await viewer.getByRole('button', { name: '发送邮箱' }).click();
+    await page.getByLabel('发送客户邮箱地址：').fill('kf@example.com');
+    await page.goBack();
+    await expect(mail).toBeHidden();
+    await expect(viewer).toBeVisible();
+    await expect(page).toHaveURL(/#\/glqy$/);
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(page).toHaveURL(/#\/glqy$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/index\/my$/);
+    expect(await calls(controls, 'sendMailByDkqpm.do')).toHaveLength(2);
   });
 
   test('log-in of an account whose enterprise has no code lands here', async ({ page, controls }) => {

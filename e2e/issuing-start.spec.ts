@@ -3,7 +3,7 @@
 // title over into the buyer and seller screens, leaving the flow by the header back and by the
 // browser's back button, the buyer history, and the enterprise's nameplate.
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 import { layoutFaults } from './layout';
 
@@ -72,6 +72,31 @@ async function look(page: Page, name: string) {
     await page.screenshot({ path: `e2e/artifacts/issuing-${name}-${width}.png`, animations: 'disabled' });
   }
   await page.setViewportSize({ width: 375, height: 667 });
+}
+
+/** On how many lines the text inside the element is drawn. */
+function linesOfText(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const box of Array.from(range.getClientRects())) if (box.width > 0) tops.add(Math.round(box.top));
+    }
+    return tops.size;
+  });
+}
+
+/** Whether a text area's value fits on one line of the box it is typed in. */
+function fitsOneLine(field: Locator): Promise<boolean> {
+  return field.evaluate((el: HTMLTextAreaElement) => {
+    const style = getComputedStyle(el);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = style.font;
+    const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return context.measureText(el.value).width <= room;
+  });
 }
 
 test.beforeEach(async ({ controls }) => {
@@ -145,6 +170,17 @@ test('a buyer submits a title by the QR link and the application starts from it'
   await expect(page.getByLabel('收款人:')).not.toHaveValue('');
   await expect(page.getByLabel('开票人:')).toHaveValue('张伟');
   await look(page, 'seller');
+  // The 18-character tax number and the 19-digit account are never broken, not even at 320 px.
+  for (const width of [375, 320]) {
+    await page.setViewportSize({ width, height: 667 });
+    const taxNumber = page.locator('.dkqyxx__fixed .dkqyxx__number .form-row__value');
+    await expect(taxNumber).toHaveText('91440300MA5F1YF01X');
+    expect(await linesOfText(taxNumber), `tax number at ${width} px`).toBe(1);
+    const account = page.getByLabel('银行账号:');
+    await expect(account).toHaveValue('6222020200112233445');
+    expect(await fitsOneLine(account), `account number at ${width} px`).toBe(true);
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
   await page.getByRole('button', { name: '下一步' }).click();
   const tip = page.locator('.dkqyxx-tip');
   await expect(tip).toContainText('可减按1%征收率开具发票！');

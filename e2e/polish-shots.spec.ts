@@ -1,6 +1,6 @@
 import { test } from './fixtures';
 import { arrive, tour } from './screens';
-for (const [width, height] of [[320, 568], [375, 667]]) {
+for (const [width, height] of [[320, 568], [375, 667]] as const) {
   test(`shots ${width}`, async ({ page, controls }) => {
     test.setTimeout(240000);
     await controls.settings({ notice: false });

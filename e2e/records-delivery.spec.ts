@@ -9,12 +9,12 @@ import type { LogEntry } from '../sandbox/core';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 import { layoutFaults } from './layout';
 
-async function logIn(page: Page, url: string) {
+async function logIn(page: Page, url: string, account = 'demo') {
   await page.goto(url);
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   // The push registration must be stored before log-in, so that the phone can be told of a collection.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('wsUserId'))).not.toBeNull();
-  await submitLogIn(page, 'demo', 'demo1234');
+  await submitLogIn(page, account, 'demo1234');
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
 }
@@ -154,6 +154,58 @@ test('the delivery tab marks collected and e-mailed invoices and keeps selection
   await page.getByRole('button', { name: '批量发邮件' }).click();
   expect(await dialogText(page)).toBe('请选择待发邮件的发票！');
   await confirmDialog(page);
+});
+
+test('rows are compact and show their tick, and the batch e-mail is on while there are rows', async ({
+  page,
+  controls,
+}) => {
+  await logIn(page, controls.url);
+  await toDeliveryTab(page);
+  const batch = page.getByRole('button', { name: '批量发邮件' });
+  await expect(batch).toBeEnabled();
+  for (const width of [375, 320]) {
+    await page.setViewportSize({ width, height: 667 });
+    // A row with a one-line buyer and no marks: the date line, the buyer and one strip of actions.
+    const plain = row(page, '2025-06-18');
+    const height = (await plain.boundingBox())!.height;
+    expect(height, `row height at ${width} px`).toBeLessThanOrEqual(114);
+    // The tick is drawn before anything is ticked, and the row is a named checkbox.
+    const tick = plain.getByRole('checkbox', { name: /深圳市星河电子有限公司/ });
+    await expect(tick).toHaveAttribute('aria-checked', 'false');
+    const mark = await plain.locator('.fpjf-row__mark').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return { size: Math.min(box.width, box.height), border: parseFloat(style.borderTopWidth) };
+    });
+    expect(mark.size).toBeGreaterThanOrEqual(20);
+    expect(mark.border).toBeGreaterThanOrEqual(2);
+    // The actions sit side by side in one strip, each a whole tap target.
+    const actions = await plain
+      .getByRole('button')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((b) => [b.top, b.height]));
+    expect(actions).toHaveLength(3);
+    expect(new Set(actions.map(([top]) => top)).size).toBe(1);
+    for (const [, h] of actions) expect(h).toBeGreaterThanOrEqual(43.5);
+    expect(await layoutFaults(page), `at ${width} px`).toEqual([]);
+  }
+});
+
+test('the batch e-mail is off while neither tab holds an invoice', async ({ page, controls }) => {
+  // An enterprise that has issued nothing: nothing to tick, so nothing to send.
+  await logIn(page, controls.url, 'noid');
+  await page.locator('.main-tabs__bar').getByRole('button', { name: '发票推送' }).click();
+  await expectNoLoading(page);
+  const batch = page.getByRole('button', { name: '批量发邮件' });
+  await expect(page.locator('.van-tab__panel:visible')).toContainText('你还没有相关的发票！');
+  await expect(batch).toBeDisabled();
+  await expect(batch).toHaveCSS('opacity', '0.5');
+  await batch.click({ force: true });
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await tabButton(page, '红字发票').click();
+  await expectNoLoading(page);
+  await expect(batch).toBeDisabled();
+  await look(page, 'fpjf-empty');
 });
 
 test('a batch e-mail of three, one not ready: two are sent and the third is marked afterwards', async ({

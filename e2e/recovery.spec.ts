@@ -92,6 +92,28 @@ test.describe('password reset', () => {
     expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(digest);
   });
 
+  test('back from step 3 and verified again, step 2 still checks the account of step 1', async ({
+    page,
+    controls,
+  }) => {
+    await controls.settings({ paymentIdentity: 'zhangwei' });
+    await open(page, controls.url, '忘记密码?', /#\/password1$/);
+    await page.locator('.password1').getByLabel('账号', { exact: true }).fill('demo');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page).toHaveURL(/#\/password2$/);
+    for (const round of [1, 2]) {
+      await expectNoLoading(page);
+      await page.locator('.password2').getByRole('button', { name: '下一步' }).click();
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '同意授权' }).click();
+      await expect(page).toHaveURL(/#\/password3$/);
+      await expectNoLoading(page);
+      if (round === 1) await page.goBack();
+      await expect(page).toHaveURL(round === 1 ? /#\/password2$/ : /#\/password3$/);
+    }
+    const checked = await calls(controls, '/enterprise/checkAccountByIdCode');
+    expect(checked.map((c) => (c.params as { userName: unknown }).userName)).toEqual(['demo', 'demo']);
+  });
+
   test('a verified person who is not the account’s is refused, and nothing is removed', async ({
     page,
     controls,
@@ -156,6 +178,18 @@ test.describe('account name recovery', () => {
     controls,
   }) => {
     await open(page, controls.url, '忘记账户？', /#\/forgetName$/);
+    // The browser's back closes the pop-up as "取消" does and keeps the screen.
+    const popup = page.locator('.service-code');
+    await page.getByRole('button', { name: '无法调用支付宝实名认证>>' }).click();
+    await popup.getByLabel('*验证码：').fill('666666');
+    await page.goBack();
+    await expect(popup).toBeHidden();
+    await expect(page).toHaveURL(/#\/forgetName$/);
+    await page.getByRole('button', { name: '无法调用支付宝实名认证>>' }).click();
+    await expect(popup.getByLabel('*验证码：')).toHaveValue('');
+    await popup.getByRole('button', { name: '取消' }).click();
+    await expect(popup).toBeHidden();
+
     await enterServiceCode(page, '666666');
     const result = page.locator('.forget-name__result');
     await expect(result).toContainText('查询失败！');

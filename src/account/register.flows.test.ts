@@ -263,6 +263,20 @@ describe('step 3', () => {
     expect(fake.notices.at(-1)?.message).toBe(toast);
   });
 
+  it('keeps a binding answered after the screen was left, but shows nothing more', async () => {
+    const s = screen();
+    answer('/getToken.action', () => json({ code: 200, data: 't1' }));
+    answer('/newAppApplayAndBindKpm.action', () => {
+      s.leave();
+      return json({ code: 200, data: { id: 100600, showNum: '0755100600' } });
+    });
+    s.getEwmBind(0);
+    await s.confirmObtain();
+    expect(s.state.currentBindCount).toBe(1);
+    expect(fake.notices).toEqual([]);
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
   it('gives up on a nameplate picture that never arrives, so that a later tap loads it again', async () => {
     vi.useFakeTimers();
     const reported: string[] = [];

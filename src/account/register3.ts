@@ -113,7 +113,7 @@ export function createRegister3(who: Registrant | null = handedOver()) {
   function bindingMade(index: number, card: EnterpriseRecord, kpId: unknown, showNum: unknown): void {
     if (!replace(index, card, bound(card, kpId, showNum))) return;
     state.currentBindCount += 1;
-    toast('success', '绑定成功！');
+    if (active) toast('success', '绑定成功！');
   }
 
   async function scanBind(index: number): Promise<void> {
@@ -306,8 +306,8 @@ export function createRegister3(who: Registrant | null = handedOver()) {
     mailCancel();
     if (outcome.kind === 'failed') return;
     closeNameplate();
-    if (outcome.kind === 'ok') toast('success', '邮件发送成功！');
-    else await tell('邮件发送失败，请确认邮箱地址是否填写正确！');
+    if (outcome.kind !== 'ok') await tell('邮件发送失败，请确认邮箱地址是否填写正确！');
+    else if (active) toast('success', '邮件发送成功！');
   }
 
   // --- completion -----------------------------------------------------------------------------

@@ -58,17 +58,23 @@ export function createLookup(router: Router, wait?: (ms: number) => Promise<void
     state.pop_sm = true;
   }
 
-  // A second tap on "确定" would go back a second time, past the application being written.
-  let handedBack = false;
+  // The screen is left once: a second tap on "确定" or on the back arrow would go back a second
+  // time, past the application being written.
+  let left = false;
+  function leave(): void {
+    if (left) return;
+    left = true;
+    router.back();
+  }
+
   async function submit(): Promise<void> {
-    if (handedBack) return;
+    if (left) return;
     if (!isChosen(state.chosen)) {
       await alert(nothingChosenMessage);
       return;
     }
-    handedBack = true;
     emit('getSsflObj', { ...state.chosen });
-    router.back();
+    leave();
   }
 
   /** The explanation button beside a line: the tap counts for the line as well. */
@@ -86,6 +92,6 @@ export function createLookup(router: Router, wait?: (ms: number) => Promise<void
     showExplanation,
     explainAndChoose,
     submit,
-    back: () => router.back(),
+    back: leave,
   };
 }

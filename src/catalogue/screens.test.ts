@@ -317,7 +317,11 @@ describe('a new item application', () => {
 });
 
 describe('classification lookup', () => {
-  it('hands the choice back and goes back once, however often "确定" is tapped', async () => {
+  it.each([
+    ['"确定" twice', ['submit', 'submit'], 1],
+    ['"确定", then the back arrow', ['submit', 'back'], 1],
+    ['the back arrow twice', ['back', 'back'], 0],
+  ] as const)('leaves once for %s', async (_taps, taps, handedBack) => {
     installPlatform(fakePlatform({ storage: { addSqkpx_type: '1' } }));
     const r = buildRouter(createMemoryHistory());
     const back = vi.spyOn(r, 'back').mockImplementation(() => undefined);
@@ -325,8 +329,8 @@ describe('classification lookup', () => {
     on('getSsflObj', handed);
     const lookup = createLookup(r);
     lookup.state.chosen = { fwmc: '面包', spbm: '1030101000000000000', shortName: '焙烤食品', type: '1' };
-    await Promise.all([lookup.submit(), lookup.submit()]);
+    await Promise.all(taps.map((tap) => lookup[tap]()));
     expect(back).toHaveBeenCalledTimes(1);
-    expect(handed).toHaveBeenCalledTimes(1);
+    expect(handed).toHaveBeenCalledTimes(handedBack);
   });
 });

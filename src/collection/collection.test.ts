@@ -400,10 +400,71 @@ describe('basic information pickers', () => {
     expect(screen.area).toMatchObject({ open: true, loading: false, list: [] });
     expect(fake.alerts).toEqual([]);
   });
+
+  it.each([
+    ['the first level', 0],
+    ['the second level', 1],
+    ['the third level after a turned column', 2],
+  ])(
+    'asks again for categories that came without an answer (%s) once the picker is opened',
+    async (_level, missing) => {
+      let down = true;
+      const asked: number[] = [];
+      fake.httpScript.unshift({
+        match: /getMccCode/,
+        respond: (r) => {
+          const body = bodyOf(r) as Record<string, string>;
+          const level = body.grandpaCode ? 1 : body.fatherCode ? 2 : 0;
+          asked.push(level);
+          // Down only for the level under test, and only for the turned column where that is the case.
+          const turned = missing !== 2 || body.fatherCode === 'B1';
+          if (down && level === missing && turned)
+            return { ok: false, reason: 'network', description: 'down' } as const;
+          return level === 0
+            ? json({
+                code: 'B0000',
+                data: [
+                  { grandpaCode: 'A', grandpaText: '甲' },
+                  { grandpaCode: 'B', grandpaText: '乙' },
+                ],
+              })
+            : level === 1
+              ? json({
+                  code: 'B0000',
+                  data: [{ fatherCode: `${body.grandpaCode}1`, fatherText: `父${body.grandpaCode}` }],
+                })
+              : json({
+                  code: 'B0000',
+                  data: [{ mccCode: `${body.fatherCode}9`, mccText: `类${body.fatherCode}` }],
+                });
+        },
+      });
+      const screen = createBaseForm(buildRouter(createMemoryHistory()));
+      await screen.loadCategories();
+      if (missing === 2) await screen.turnCategory(0, ['B', '', '']);
+      expect(screen.mcc.loading).toBe(true);
+      down = false;
+      screen.openCategories();
+      expect(screen.mcc.open).toBe(true);
+      await vi.waitFor(() => expect(screen.mcc.loading).toBe(false));
+      const [grandpa, father] = missing === 2 ? ['B', 'B1'] : ['A', 'A1'];
+      expect(screen.mcc.columns[2]).toEqual([{ value: `${father}9`, text: `类${father}` }]);
+      expect(screen.mcc.selected.slice(0, 1)).toEqual([grandpa]);
+      // Opened again once all has come: nothing more is asked.
+      const before = asked.length;
+      screen.openCategories();
+      await Promise.resolve();
+      expect(asked.length).toBe(before);
+    },
+  );
 });
 
 describe('branch picker', () => {
-  it('goes back once, handing the branch back once, however often "保存" is tapped', () => {
+  it.each([
+    ['"保存" twice', ['save', 'save'], 1],
+    ['"保存", then the back arrow', ['save', 'back'], 1],
+    ['the back arrow twice', ['back', 'back'], 0],
+  ] as const)('leaves once for %s', (_taps, taps, handedBack) => {
     installPlatform(fakePlatform({ storage: { amd_base: '{"province":"440000","city":"440300"}' } }));
     const router = buildRouter(createMemoryHistory());
     const back = vi.spyOn(router, 'back').mockImplementation(() => undefined);
@@ -411,12 +472,12 @@ describe('branch picker', () => {
     on('getBank', handed);
     try {
       const picker = createBankPicker(router);
-      picker.choose({ branchName: '中国银行深圳福田支行', unionpayCode: '104584000003' });
-      picker.save();
-      picker.save();
+      const branch = { branchName: '中国银行深圳福田支行', unionpayCode: '104584000003' };
+      picker.choose(branch);
+      for (const tap of taps) picker[tap]();
       expect(back).toHaveBeenCalledTimes(1);
-      expect(handed).toHaveBeenCalledTimes(1);
-      expect(handed).toHaveBeenCalledWith({ branchName: '中国银行深圳福田支行', unionpayCode: '104584000003' });
+      expect(handed).toHaveBeenCalledTimes(handedBack);
+      if (handedBack) expect(handed).toHaveBeenCalledWith(branch);
     } finally {
       off('getBank', handed);
     }

@@ -56,6 +56,9 @@ export function createBaseForm(router: Router) {
   const date = reactive({ open: false, field: 'idCardStart' as DateField, value: todayValues() });
   // Only the latest request of a picker may fill it.
   let mccTurn = 0;
+  // The category load that ended without an answer, asked again when the picker is next opened:
+  // the levels are loaded once per application, so nothing else would ever ask again.
+  let mccStalled: (() => Promise<void>) | null = null;
   let areaTurn = 0;
 
   const second = (grandpaCode: string) => collection('getMccCode', { grandpaCode });
@@ -71,11 +74,15 @@ export function createBaseForm(router: Router) {
     const turn = ++mccTurn;
     mcc.loading = true;
     const first = await collection('getMccCode', {});
-    if (first.kind === 'failed' || turn !== mccTurn) return;
+    if (turn !== mccTurn) return;
+    if (first.kind === 'failed') {
+      mccStalled = loadCategories;
+      return;
+    }
     mcc.columns[0] = options(listOf(first), 'grandpaCode', 'grandpaText');
     mcc.selected[0] = mcc.columns[0][0]?.value ?? '';
-    if (!(await fillFrom(0, turn))) return;
-    mcc.loading = false;
+    if (await fillFrom(0, turn)) mcc.loading = false;
+    else if (turn === mccTurn) mccStalled = loadCategories;
   }
 
   /** Fills the columns right of `column` for its chosen entry; false when an answer is missing. */
@@ -95,8 +102,19 @@ export function createBaseForm(router: Router) {
     if (columnIndex > 1) return;
     mcc.selected = [...values];
     const turn = ++mccTurn;
+    mccStalled = null;
     mcc.loading = true;
-    if (await fillFrom(columnIndex === 0 ? 0 : 1, turn)) mcc.loading = false;
+    const column = columnIndex === 0 ? 0 : 1;
+    if (await fillFrom(column, turn)) mcc.loading = false;
+    else if (turn === mccTurn) mccStalled = () => turnCategory(column, [...mcc.selected]);
+  }
+
+  /** "行业": the picker, and the levels asked again when they last came without an answer. */
+  function openCategories(): void {
+    mcc.open = true;
+    const retry = mccStalled;
+    mccStalled = null;
+    if (retry) void retry();
   }
 
   function confirmCategory(values: string[]): void {
@@ -172,6 +190,7 @@ export function createBaseForm(router: Router) {
     types,
     date,
     loadCategories,
+    openCategories,
     turnCategory,
     confirmCategory,
     confirmType,

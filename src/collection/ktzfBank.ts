@@ -43,13 +43,19 @@ export function createBankPicker(router: Router, wait?: (ms: number) => Promise<
   const isChosen = (row: JsonRecord) =>
     chosen.value !== null && code(row.unionpayCode) === code(chosen.value.unionpayCode);
 
-  // A second tap on "保存" would go back a second time, past the account form.
-  let saved = false;
-  function save(): void {
-    if (saved) return;
-    saved = true;
-    emit('getBank', chosen.value ?? undefined);
+  // The picker is left once: a second tap on "保存" or on the back arrow would go back a second
+  // time, past the account form.
+  let left = false;
+  function leave(): void {
+    if (left) return;
+    left = true;
     router.back();
+  }
+
+  function save(): void {
+    if (left) return;
+    emit('getBank', chosen.value ?? undefined);
+    leave();
   }
 
   return {
@@ -61,6 +67,6 @@ export function createBankPicker(router: Router, wait?: (ms: number) => Promise<
     choose: (row: JsonRecord) => void (chosen.value = row),
     isChosen,
     save,
-    back: () => router.back(),
+    back: leave,
   };
 }

@@ -118,6 +118,20 @@ describe('the default enterprise', () => {
     expect(fake.storage.get('flag')).toBe('0');
   });
 
+  it('answered after the screen was left, stores flag and shows nothing', async () => {
+    const w = await show(() => {
+      w.unmount();
+      wrapper = null;
+      return json({ flag: '0', object: null });
+    });
+    await w.findAll('.enterprise-card__default')[1]!.trigger('click');
+    await flushPromises();
+    expect(sent('/enterprise/setDefaultEnterprise')).toHaveLength(1);
+    expect(fake.storage.get('flag')).toBe('0');
+    expect(fake.notices).toEqual([]);
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
   it.each([
     ['a refusal', { flag: '1', message: '无权访问该企业的信息' }],
     ['an ended session', { flag: '419', message: '登录已失效，请重新登录' }],

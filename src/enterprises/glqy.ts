@@ -81,8 +81,8 @@ export function createGlqy() {
       ),
     );
     if (outcome.kind === 'ok') {
-      platform().ui.notify({ kind: 'success', message: '设置成功！' });
       local.set('flag', '0');
+      if (active) platform().ui.notify({ kind: 'success', message: '设置成功！' });
     } else if (outcome.kind === 'refused' && active) await alert(outcome.message);
   }
 

@@ -208,6 +208,22 @@ describe('obtaining and changing codes', () => {
     });
   });
 
+  it('records a binding answered after the screen was left, and shows nothing more', async () => {
+    let leave = () => {};
+    script({
+      '/enterprise/bindKpId': () => {
+        leave();
+        return json({ flag: '0', object: null });
+      },
+    });
+    const screen = await shown();
+    leave = screen.leave;
+    await run(screen, 'getEwmBind', 1);
+    expect(paths()).toEqual(['/getToken.action', '/newAppApplayAndBindKpm.action', '/enterprise/bindKpId']);
+    expect(fake.notices).toEqual([]);
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+
   it('does nothing when the confirmation is cancelled', async () => {
     script();
     const screen = await shown();

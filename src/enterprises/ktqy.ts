@@ -116,6 +116,8 @@ export function createKtqy() {
       await reactTo(outcome);
       return;
     }
+    // Recorded all the same; a screen that has gone shows nothing more.
+    if (!active) return;
     ui().notify({
       kind: 'success',
       message: '绑定成功！',
