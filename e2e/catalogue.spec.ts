@@ -295,8 +295,11 @@ test('an application with a looked-up code: pending, rejected by the review, cor
   await lookup.getByRole('button', { name: '搜索' }).click();
   await expectNoLoading(page);
   await lookup.getByRole('button', { name: /^面包/ }).first().click();
-  await lookup.getByRole('button', { name: '确定' }).click();
+  // A hurried double tap goes back once, to the application, not past it.
+  await lookup.getByRole('button', { name: '确定' }).dblclick();
 
+  await expect(page).toHaveURL(/#\/xzsqkpx$/);
+  await page.waitForTimeout(500);
   await expect(page).toHaveURL(/#\/xzsqkpx$/);
   // What was typed survived the lookup.
   await expect(form.getByPlaceholder('无需输入规格型号及简称')).toHaveValue('退回 测试面包');
