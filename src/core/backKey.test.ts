@@ -99,6 +99,19 @@ describe('a screen with a back rule', () => {
     expect(router.currentRoute.value.path).toBe('/chgg');
   });
 
+  it('goes back once for a double tap, and again once the screen beneath shows', async () => {
+    await router.push('/sx');
+    await settle();
+    const first = handleBackKey(router);
+    await handleBackKey(router);
+    await first;
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/kpcx');
+    await handleBackKey(router);
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/chgg');
+  });
+
   it('runs no rule for moves forward or for screens pushed on top', async () => {
     await router.push('/sx');
     await settle();

@@ -63,13 +63,28 @@ async function runRule(name: string): Promise<boolean> {
   }
 }
 
+// The screen a back is already leaving: a second tap before it has gone must not go back twice
+// (past the screen beneath, out of a flow). Cleared when the move ends, or after a moment when
+// there was nothing to go back to.
+let leavingFrom: string | null = null;
+let leavingTimer: ReturnType<typeof setTimeout> | null = null;
+
+function markLeaving(path: string | null): void {
+  leavingFrom = path;
+  if (leavingTimer !== null) clearTimeout(leavingTimer);
+  leavingTimer = path === null ? null : setTimeout(() => markLeaving(null), 1000);
+}
+
 /** The current screen's back: its rule, then back unless the rule keeps the user on it. */
 export async function goBack(router: Router): Promise<void> {
   const current = router.currentRoute.value;
+  if (leavingFrom === current.fullPath) return;
   if (!(await runRule(nameOf(current)))) return;
   // Something else moved on while the rule asked: that navigation stands.
   if (router.currentRoute.value.fullPath !== current.fullPath) return;
+  if (leavingFrom === current.fullPath) return;
   ruledFrom = current.fullPath;
+  markLeaving(current.fullPath);
   router.back();
 }
 
@@ -128,6 +143,7 @@ export function installBackNavigation(router: Router): void {
   router.options.history.listen((_to, _from, info) => {
     popped = info.delta < 0;
   });
+  router.afterEach(() => markLeaving(null));
   router.beforeEach(async (_to, from) => {
     const back = popped;
     const ruled = ruledFrom;

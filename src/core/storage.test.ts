@@ -91,6 +91,16 @@ describe('local storage keys', () => {
     expect(local.get('myDefaultEp')).toBe('e2');
     expect(local.get('myDefaultEpName')).toBe('深圳市示例商贸有限公司');
   });
+
+  it.each([
+    ['another enterprise drops', 'e3', null],
+    ['the same enterprise keeps', 'e2', '{"name":"x"}'],
+  ])('%s a merchant application being filled in', (_case, id, kept) => {
+    local.writeDefaultEnterprise({ id: 'e2' });
+    fake.storage.set('amd_base', '{"name":"x"}');
+    local.writeDefaultEnterprise({ id });
+    expect(fake.storage.get('amd_base')).toBe(kept);
+  });
 });
 
 describe('ending a session', () => {

@@ -158,6 +158,11 @@ export const local = {
   },
   /** Writes the nine default-enterprise keys from one enterprise record. */
   writeDefaultEnterprise(record: JsonRecord): void {
+    // A merchant application being filled in belongs to the enterprise it was started for; another
+    // default enterprise must not submit it as its own.
+    if (this.get('myDefaultEp') !== null && this.get('myDefaultEp') !== text(record.id)) {
+      this.remove('amd_base', 'amd_account', 'amd_merchantPic');
+    }
     this.setJson('myDefaultEpInfo', record);
     this.set('myDefaultEp', text(record.id));
     this.set('myDefaultKpId', text(record.kpId));
