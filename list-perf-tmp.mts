@@ -2,7 +2,7 @@ import { chromium } from 'playwright-core';
 import { resolve } from 'node:path';
 import { startSandbox } from '/work/main/sandbox/server.ts';
 
-const sb = await startSandbox({ port: 0, distDir: resolve('dist-perf') });
+const sb = await startSandbox({ port: 0, distDir: resolve(process.env.LIST_DIST ?? 'dist-perf') });
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--enable-precise-memory-info'] });
 const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 const page = await ctx.newPage();
@@ -22,20 +22,9 @@ await page.route(/findOwnInvoice/, async (route) => {
   });
   await route.fulfill({ response: res, body: JSON.stringify({ ...body, object: out }) });
 });
-await page.addInitScript(() => {
-  const w = window as any;
-  w.__draws = [];
-  const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.send = function (...args: any[]) {
-    this.addEventListener('load', () => {
-      if (!String((this as any).responseURL).includes('findOwnInvoice')) return;
-      const t0 = performance.now();
-      requestAnimationFrame(() => setTimeout(() => w.__draws.push(performance.now() - t0)));
-    });
-    return send.apply(this, args as any);
-  };
-});
 const cdp = await ctx.newCDPSession(page);
+page.on('crash', () => console.log('CRASH'));
+page.on('console', (m) => { if (m.type() === 'error') console.log('console', m.text().slice(0, 200)); });
 await page.goto(sb.url);
 await page.getByPlaceholder('请输入账号').fill('demo');
 await page.getByPlaceholder('请输入密码').fill('demo1234');
@@ -45,13 +34,33 @@ await page.waitForTimeout(1000);
 await page.locator('.home__shortcut', { hasText: '发票查询' }).click();
 await page.getByRole('tab', { name: '全部' }).waitFor();
 await page.waitForTimeout(1500);
+await page.evaluate(() => {
+  const w = window as any;
+  w.__draws = [];
+  const list = document.querySelector('.paged-list')!;
+  let pending = false;
+  new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => setTimeout(() => {
+      pending = false;
+      const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('findOwnInvoice'));
+      const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;
+      if (last && !w.__seen?.has(last)) {
+        (w.__seen ??= new Set()).add(last);
+        w.__draws.push(performance.now() - last.responseEnd);
+      }
+    }));
+  }).observe(list, { childList: true, subtree: true });
+});
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const rowsNow = () => page.locator('.paged-list').first().locator('li, .kpcx-row').count();
 for (let i = 0; i < 25; i++) {
   const before = await page.evaluate(() => (window as any).__draws.length);
   await page.evaluate(() => { const el = document.querySelector('.van-tab__panel .paged-list') as HTMLElement | null ?? document.querySelector('.paged-list') as HTMLElement; el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); });
-  await page.waitForFunction((n) => (window as any).__draws.length > n, before, { timeout: 20000 }).catch(() => undefined);
+  await page.waitForFunction((n) => (window as any).__draws.length > n, before, { timeout: 5000 }).catch(() => undefined);
   await page.waitForTimeout(300);
+  console.log('i', i, await rowsNow(), await page.evaluate(() => (window as any).__draws.length));
 }
 const draws: number[] = await page.evaluate(() => (window as any).__draws);
 const heap = await cdp.send('Runtime.getHeapUsage');
