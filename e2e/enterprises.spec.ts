@@ -79,7 +79,7 @@ test.describe('enterprise management', () => {
     expect((await download).suggestedFilename()).toMatch(/^img_\d+\.png$/);
     await expect(page.locator('.van-toast--success:visible')).toContainText('图片保存成功！');
 
-    const mail = page.locator('.glqy-mail');
+    const mail = page.locator('.nameplate-mail');
     const send = async (address: string) => {
       await viewer.getByRole('button', { name: '发送邮箱' }).click();
       await expect(mail.locator('.van-dialog__header')).toHaveText('发送邮箱');

@@ -319,7 +319,7 @@ test('the nameplate: viewer, gallery and e-mail; a title swiped away', async ({ 
   await expect(page.locator('.van-toast--success:visible')).toContainText('图片保存成功！');
 
   await viewer.getByRole('button', { name: '发送邮箱' }).click();
-  const mail = page.locator('.fpdk-mail');
+  const mail = page.locator('.nameplate-mail');
   await expect(mail.locator('.van-dialog__header')).toHaveText('发送邮箱');
   await look(page, 'mail');
   await page.getByLabel('发送客户邮箱地址：').fill('  buyer.one@example.com ');

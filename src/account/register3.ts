@@ -5,17 +5,9 @@
 
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import {
-  awaitPicture,
-  billingToken,
-  billingTokened,
-  delegate,
-  invoiceInfoPlain,
-  type PictureWait,
-} from '@/core/client';
+import { billingToken, billingTokened, delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { isRecord } from '@/core/guards';
-import { log } from '@/core/log';
 import { alert, confirm, react } from '@/core/request';
 import { local } from '@/core/storage';
 import {
@@ -27,7 +19,7 @@ import {
   text,
   type EnterpriseRecord,
 } from '@/enterprises/codes';
-import { nameplateUrl } from '@/enterprises/glqy';
+import { createPictureWait, nameplateUrl, saveNameplatePicture } from '@/enterprises/nameplate';
 import { regetQuestion, wrongCodeMessage } from '@/enterprises/ktqy';
 import {
   bound,
@@ -86,7 +78,7 @@ export function createRegister3(who: Registrant | null = handedOver()) {
   let active = true;
   const ui = () => platform().ui;
   // The nameplate picture on its way; one that never comes gives up, so a later tap tries again.
-  let pictureWait: PictureWait | null = null;
+  const picture = createPictureWait();
 
   async function tell(message: string): Promise<void> {
     if (active) await alert(message);
@@ -229,53 +221,34 @@ export function createRegister3(who: Registrant | null = handedOver()) {
     state.cid = text(card.kpId);
     state.currentEpName = text(card.enterpriseName);
     const url = nameplateUrl(state.cid, state.showNum);
-    pictureWait?.cancel();
-    pictureWait = awaitPicture(url, () => {
+    picture.start(url, () => {
       state.imgSrc = '';
     });
     state.imgSrc = url;
   }
 
-  /** Whether the picture's load or failure still counts (it did not come after its wait ran out). */
-  function pictureSettled(): boolean {
-    const wait = pictureWait;
-    pictureWait = null;
-    return wait ? wait.settle() : true;
-  }
-
   function nameplateLoaded(): void {
-    if (pictureSettled() && state.imgSrc !== '') state.popShow = true;
+    if (picture.settled() && state.imgSrc !== '') state.popShow = true;
   }
 
   async function nameplateFailed(): Promise<void> {
-    if (!pictureSettled() || state.imgSrc === '') return;
+    if (!picture.settled() || state.imgSrc === '') return;
     state.imgSrc = '';
     await tell('图片加载失败！');
   }
 
   function closeNameplate(): void {
-    pictureWait?.cancel();
-    pictureWait = null;
+    picture.cancel();
     state.popShow = false;
     state.imgSrc = '';
   }
 
-  async function download(): Promise<void> {
-    const { device } = platform();
-    const failed = '保存图片失败，请设置允许访问您的相册！';
-    const png = await device.pictureToPng(state.imgSrc);
-    if (!png.ok) {
-      log(`铭牌图片转换失败：${png.reason}`);
-      toast('fail', failed, 500);
-      return;
-    }
-    if (!(await device.storagePermission.check()) && !(await device.storagePermission.request())) return;
-    const saved = await device.saveToGallery(png.value, `img_${Date.now()}`);
-    if (saved.ok) toast('success', '成功保存至手机相册！', 500);
-    else {
-      log(`铭牌图片保存失败：${saved.reason}`);
-      toast('fail', failed, 500);
-    }
+  function download(): Promise<void> {
+    return saveNameplatePicture(
+      state.imgSrc,
+      { saved: '成功保存至手机相册！', failed: '保存图片失败，请设置允许访问您的相册！' },
+      (kind, message) => toast(kind, message, 500),
+    );
   }
 
   function openMail(): void {
@@ -337,8 +310,7 @@ export function createRegister3(who: Registrant | null = handedOver()) {
 
   function leave(): void {
     active = false;
-    pictureWait?.cancel();
-    pictureWait = null;
+    picture.cancel();
   }
 
   return {

@@ -152,7 +152,7 @@ describe('the nameplate', () => {
     const w = await show();
     await w.findAll('.enterprise-card__actions button')[0]!.trigger('click');
     expect(fake.loadingTexts).toContain('加载中');
-    const picture = w.find('.glqy-viewer__picture');
+    const picture = w.find('.nameplate-viewer__picture');
     expect(picture.attributes('src')).toBe(
       'http://localhost/billing/kpmPic.action?cid=100411&showNum=0755100411&areaCode=0755',
     );
@@ -165,11 +165,11 @@ describe('the nameplate', () => {
   it('reports a picture that does not load, and opens nothing', async () => {
     const w = await show();
     await w.findAll('.enterprise-card__actions button')[0]!.trigger('click');
-    await w.find('.glqy-viewer__picture').trigger('error');
+    await w.find('.nameplate-viewer__picture').trigger('error');
     await flushPromises();
     expect(fake.alerts).toEqual(['图片加载失败！']);
     expect(fake.ui.isLoading()).toBe(false);
-    expect(w.find('.glqy-viewer__picture').exists()).toBe(false);
+    expect(w.find('.nameplate-viewer__picture').exists()).toBe(false);
   });
 
   it('that never arrives gives up after the longest wait: the time-out path, the indicator down', async () => {
@@ -183,14 +183,14 @@ describe('the nameplate', () => {
       await vi.advanceTimersByTimeAsync(longestWaitMs);
       expect(reported).toEqual(['timeout']);
       expect(fake.ui.isLoading()).toBe(false);
-      expect(w.find('.glqy-viewer__picture').exists()).toBe(false);
+      expect(w.find('.nameplate-viewer__picture').exists()).toBe(false);
       // A second try waits afresh, and a picture that arrives in time opens the dialog.
       await w.findAll('.enterprise-card__actions button')[0]!.trigger('click');
-      await w.find('.glqy-viewer__picture').trigger('load');
+      await w.find('.nameplate-viewer__picture').trigger('load');
       await vi.advanceTimersByTimeAsync(longestWaitMs);
       expect(reported).toEqual(['timeout']);
       expect(fake.ui.isLoading()).toBe(false);
-      expect(w.find('.glqy-viewer__picture').exists()).toBe(true);
+      expect(w.find('.nameplate-viewer__picture').exists()).toBe(true);
     } finally {
       vi.useRealTimers();
       setFailureHook(() => {});
@@ -206,7 +206,7 @@ describe('the nameplate', () => {
     const queue = [...answers];
     fake.device.storagePermission.check = async () => queue.shift() ?? false;
     fake.device.storagePermission.request = async () => queue.shift() ?? false;
-    await w.findAll('.glqy-viewer__button')[0]!.trigger('click');
+    await w.findAll('.nameplate-viewer__button')[0]!.trigger('click');
     await flushPromises();
     const save = fake.calls.find((c) => c.name === 'saveToGallery');
     expect(save !== undefined).toBe(saved);
@@ -222,11 +222,11 @@ describe('the nameplate', () => {
       respond: () =>
         json(sent('sendMailByDkqpm.do').length === 1 ? { code: 200 } : { code: 400, message: '邮箱不可用' }),
     });
-    await w.findAll('.glqy-viewer__button')[1]!.trigger('click');
-    const input = document.querySelector<HTMLInputElement>('#glqy-mail-site')!;
+    await w.findAll('.nameplate-viewer__button')[1]!.trigger('click');
+    const input = document.querySelector<HTMLInputElement>('#nameplate-mail-site')!;
     input.value = '  kf@example.com ';
     input.dispatchEvent(new Event('input'));
-    document.querySelector<HTMLButtonElement>('.glqy-mail .van-dialog__confirm')!.click();
+    document.querySelector<HTMLButtonElement>('.nameplate-mail .van-dialog__confirm')!.click();
     await flushPromises();
     expect(sent('sendMailByDkqpm.do')[0]).toEqual({
       email: 'kf@example.com',
@@ -238,14 +238,14 @@ describe('the nameplate', () => {
     expect(fake.notices.at(-1)?.message).toBe('邮件发送成功！');
     expect(input.value).toBe('');
 
-    await w.findAll('.glqy-viewer__button')[1]!.trigger('click');
+    await w.findAll('.nameplate-viewer__button')[1]!.trigger('click');
     input.value = 'kf@example.com';
     input.dispatchEvent(new Event('input'));
-    document.querySelector<HTMLButtonElement>('.glqy-mail .van-dialog__confirm')!.click();
+    document.querySelector<HTMLButtonElement>('.nameplate-mail .van-dialog__confirm')!.click();
     await flushPromises();
     expect(fake.alerts).toEqual(['[0Z504]邮箱不可用']);
     // The nameplate stays open behind the closed mail dialog.
-    expect(w.find('.glqy-viewer__picture').exists()).toBe(true);
+    expect(w.find('.nameplate-viewer__picture').exists()).toBe(true);
   });
 });
 

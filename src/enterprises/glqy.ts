@@ -3,15 +3,15 @@
 
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { awaitPicture, delegate, invoiceInfoPlain, type PictureWait } from '@/core/client';
-import { areaCode, settings } from '@/core/config';
+import { delegate, invoiceInfoPlain } from '@/core/client';
+import { areaCode } from '@/core/config';
 import { isRecord } from '@/core/guards';
 import { emailPattern } from '@/core/helpers';
-import { log } from '@/core/log';
 import { alert, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
 import { is, text, type EnterpriseRecord } from './codes';
+import { createPictureWait, nameplateUrl, saveNameplatePicture } from './nameplate';
 
 export interface GlqyState {
   myId: string;
@@ -23,10 +23,6 @@ export interface GlqyState {
   showNum: string;
   currEpName: string;
   imgSrc: string;
-}
-
-export function nameplateUrl(kpId: string, showNum: string): string {
-  return `${settings().billingBaseUrl}/kpmPic.action?cid=${kpId}&showNum=${showNum}&areaCode=${areaCode}`;
 }
 
 /** The mail dialog's check of the trimmed address; null when it may be sent. */
@@ -54,7 +50,7 @@ export function createGlqy() {
   });
   let active = true;
   // The nameplate picture awaited behind the indicator; one that never comes gives up.
-  let pictureWait: PictureWait | null = null;
+  const picture = createPictureWait();
 
   async function init(): Promise<void> {
     state.myId = store.state.myId;
@@ -95,57 +91,34 @@ export function createGlqy() {
     state.cid = text(card.kpId);
     state.currEpName = text(card.enterpriseName);
     const url = nameplateUrl(state.cid, state.showNum);
-    pictureWait?.cancel();
-    pictureWait = awaitPicture(url, () => {
+    picture.start(url, () => {
       platform().ui.hideLoading();
       state.imgSrc = '';
     });
     state.imgSrc = url;
   }
 
-  /** Whether the picture's load or failure still counts (it did not come after its wait ran out). */
-  function pictureSettled(): boolean {
-    const wait = pictureWait;
-    pictureWait = null;
-    return wait ? wait.settle() : true;
-  }
-
   function nameplateLoaded(): void {
-    if (!pictureSettled()) return;
+    if (!picture.settled()) return;
     platform().ui.hideLoading();
     state.popShow = true;
   }
 
   async function nameplateFailed(): Promise<void> {
-    if (!pictureSettled()) return;
+    if (!picture.settled()) return;
     platform().ui.hideLoading();
     state.imgSrc = '';
     if (active) await alert('图片加载失败！');
   }
 
   function closeNameplate(): void {
-    pictureWait?.cancel();
-    pictureWait = null;
+    picture.cancel();
     state.popShow = false;
     state.imgSrc = '';
   }
 
-  /** "保存图片": the picture as PNG into the gallery, asking for the storage permission if needed. */
-  async function download(): Promise<void> {
-    const { device } = platform();
-    const png = await device.pictureToPng(state.imgSrc);
-    if (!png.ok) {
-      log(`铭牌图片转换失败：${png.reason}`);
-      notice('fail', '图片保存失败！');
-      return;
-    }
-    if (!(await device.storagePermission.check()) && !(await device.storagePermission.request())) return;
-    const saved = await device.saveToGallery(png.value, `img_${Date.now()}`);
-    if (saved.ok) notice('success', '图片保存成功！');
-    else {
-      log(`铭牌图片保存失败：${saved.reason}`);
-      notice('fail', '图片保存失败！');
-    }
+  function download(): Promise<void> {
+    return saveNameplatePicture(state.imgSrc, { saved: '图片保存成功！', failed: '图片保存失败！' }, notice);
   }
 
   function openMail(): void {
@@ -182,8 +155,7 @@ export function createGlqy() {
 
   function leave(): void {
     active = false;
-    pictureWait?.cancel();
-    pictureWait = null;
+    picture.cancel();
     if (state.imgSrc !== '' && !state.popShow) platform().ui.hideLoading();
   }
 

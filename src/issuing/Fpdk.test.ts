@@ -287,13 +287,13 @@ describe('the e-mail dialog', () => {
   }
 
   async function submit(view: VueWrapper, typed: string) {
-    await view.find('#fpdk-mail-site').setValue(typed);
-    await view.find('.fpdk-mail .van-dialog__confirm').trigger('click');
+    await view.find('#nameplate-mail-site').setValue(typed);
+    await view.find('.nameplate-mail .van-dialog__confirm').trigger('click');
     await flushPromises();
   }
 
   const dialogShown = (view: VueWrapper) =>
-    !/display: none/.test(view.find('.fpdk-mail').attributes('style') ?? '');
+    !/display: none/.test(view.find('.nameplate-mail').attributes('style') ?? '');
 
   it.each([
     ['', '请输入发送客户邮箱地址！'],
@@ -306,7 +306,7 @@ describe('the e-mail dialog', () => {
     expect(fake.alerts).toEqual([message]);
     expect(sent('sendMailByDkqpm.do')).toHaveLength(0);
     expect(dialogShown(view)).toBe(true);
-    expect((view.find('#fpdk-mail-site').element as HTMLInputElement).value).toBe(typed);
+    expect((view.find('#nameplate-mail-site').element as HTMLInputElement).value).toBe(typed);
   });
 
   it('sends the trimmed address with the URI-encoded name, then closes and empties', async () => {
@@ -329,7 +329,7 @@ describe('the e-mail dialog', () => {
     ]);
     expect(dialogShown(view)).toBe(false);
     await view.findAll('.fpdk-viewer__button')[1]!.trigger('click');
-    expect((view.find('#fpdk-mail-site').element as HTMLInputElement).value).toBe('');
+    expect((view.find('#nameplate-mail-site').element as HTMLInputElement).value).toBe('');
   });
 
   it('shows a refusal with its code, closed and emptied', async () => {

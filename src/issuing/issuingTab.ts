@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { platform } from '@/platform';
-import { awaitPicture, delegate, invoiceInfoPlain, type PictureWait } from '@/core/client';
+import { delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode, settings } from '@/core/config';
 import { emailPattern } from '@/core/helpers';
 import { log } from '@/core/log';
@@ -14,6 +14,7 @@ import type { Outcome } from '@/core/outcome';
 import { alert, confirm, react, withLoading } from '@/core/request';
 import { local, type StorageKey } from '@/core/storage';
 import { issuingFlowScreens, store } from '@/core/store';
+import { createPictureWait, nameplateUrl, saveNameplatePicture } from '@/enterprises/nameplate';
 import { buyerFromTitle } from './parties';
 import { readEach } from '@/core/shapes';
 import { readScannedTitle, type IssuingContext, type ScannedTitle } from './types';
@@ -75,10 +76,6 @@ export function initialTabState(): TabState {
 /** The link behind the customer QR code: scanning it opens the page that submits a title. */
 export function customerLink(kpId: string | null): string {
   return `${settings().billingPlainBaseUrl}/wxScanSendSetValue.action?type=7&cid=${kpId ?? ''}`;
-}
-
-export function nameplateUrl(kpId: string, showNum: string): string {
-  return `${settings().billingBaseUrl}/kpmPic.action?cid=${kpId}&showNum=${showNum}&areaCode=${areaCode}`;
 }
 
 export async function drawCustomerCode(state: TabState, logoUrl: string): Promise<void> {
@@ -162,43 +159,34 @@ export async function deleteTitle(state: TabState, title: ScannedTitle): Promise
 // ---------------------------------------------------------------------------------------------
 
 // The nameplate picture being awaited behind the indicator; a picture that never comes gives up.
-let nameplateWait: PictureWait | null = null;
+const nameplateWait = createPictureWait();
 
 /** "下载打印铭牌": the viewer's picture starts loading; the screen reports how it went. */
 export function openNameplate(state: TabState): void {
   platform().ui.showLoading('加载中');
   const url = nameplateUrl(state.kpId, state.showNum);
-  nameplateWait?.cancel();
-  nameplateWait = awaitPicture(url, () => {
+  nameplateWait.start(url, () => {
     platform().ui.hideLoading();
     state.imgSrc = '';
   });
   state.imgSrc = url;
 }
 
-/** Whether the picture's load or failure still counts (it did not come after its wait ran out). */
-function nameplateSettled(): boolean {
-  const wait = nameplateWait;
-  nameplateWait = null;
-  return wait ? wait.settle() : true;
-}
-
 export function nameplateLoaded(state: TabState): void {
-  if (!nameplateSettled()) return;
+  if (!nameplateWait.settled()) return;
   platform().ui.hideLoading();
   state.popShow = true;
 }
 
 export async function nameplateFailed(state: TabState): Promise<void> {
-  if (!nameplateSettled()) return;
+  if (!nameplateWait.settled()) return;
   platform().ui.hideLoading();
   state.imgSrc = '';
   await alert('图片加载失败！');
 }
 
 export function closeNameplate(state: TabState): void {
-  nameplateWait?.cancel();
-  nameplateWait = null;
+  nameplateWait.cancel();
   state.popShow = false;
   state.imgSrc = '';
 }
@@ -208,18 +196,8 @@ function notice(kind: 'success' | 'fail', message: string): void {
 }
 
 /** "保存图片": the picture as PNG into the gallery, asking for the storage permission if needed. */
-export async function saveNameplate(state: TabState): Promise<void> {
-  const { device } = platform();
-  const png = await device.pictureToPng(state.imgSrc);
-  if (!png.ok) {
-    log(`铭牌图片转换失败：${png.reason}`);
-    notice('fail', '图片保存失败！');
-    return;
-  }
-  if (!(await device.storagePermission.check()) && !(await device.storagePermission.request())) return;
-  const saved = await device.saveToGallery(png.value, 'img_' + Date.now());
-  if (saved.ok) notice('success', '图片保存成功！');
-  else notice('fail', '图片保存失败！');
+export function saveNameplate(state: TabState): Promise<void> {
+  return saveNameplatePicture(state.imgSrc, { saved: '图片保存成功！', failed: '图片保存失败！' }, notice);
 }
 
 /** The e-mail dialog's check of the trimmed address; null when it may be sent. */
