@@ -81,7 +81,7 @@ export default tseslint.config(
   },
   {
     // The route table is where the shell meets the screens: it loads each one on demand.
-    files: ['src/core/routes.ts'],
+    files: ['src/core/routes.ts', 'src/core/screens.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   prettier,

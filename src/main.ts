@@ -7,6 +7,7 @@ import type { Platform } from './platform/ports';
 import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from './core/config';
 import { setFailureHook } from './core/failureHook';
 import { buildRouter } from './core/router';
+import { loadScreenMap } from './core/routes';
 import { onDeviceReady } from './core/startup';
 import { readShellInput, restoreShellInput } from './core/takeover';
 import './styles.css';
@@ -29,6 +30,7 @@ async function start(chosen: Platform): Promise<void> {
   app.mount('#app');
   restoreShellInput(root, typed);
   onDeviceReady(router);
+  void loadScreenMap().catch(() => undefined);
   // The app cache serves browsers only: inside the shell the files are on the phone already and
   // the hot-update service replaces them; its code stays out of the first screen's bundle.
   if (!isNativeShell()) void import('./core/appCache').then(({ startAppCache }) => startAppCache());

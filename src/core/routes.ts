@@ -1,4 +1,4 @@
-// The router's records, built from the route table. Each built screen is listed in `screens`;
+// The router's records, built from the route table. Each built screen is listed in `./screens`;
 // any other route shows a placeholder with its header, so every path of the table resolves.
 
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
@@ -9,59 +9,31 @@ import { routeTable, type RouteEntry } from './routeTable';
 
 type Lazy = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 
-// The log-in screen is the first screen: it is part of the entry bundle, the others load on demand.
-const screens: Record<string, Lazy> = {
-  login: Login,
-  index: () => import('./MainTabs.vue'),
-  home: () => import('@/enterprises/Home.vue'),
-  my: () => import('@/enterprises/My.vue'),
-  kpcx: () => import('@/records/Kpcx.vue'),
-  sx: () => import('@/records/Sx.vue'),
-  fpjf: () => import('@/records/Fpjf.vue'),
-  email: () => import('@/records/Email.vue'),
-  jf: () => import('@/records/Jf.vue'),
-  chgg: () => import('@/records/Chgg.vue'),
-  fpdk: () => import('@/issuing/Fpdk.vue'),
-  gmfxx: () => import('@/issuing/Gmfxx.vue'),
-  gmfxxHistory: () => import('@/issuing/GmfxxHistory.vue'),
-  dkqyxx: () => import('@/issuing/Dkqyxx.vue'),
-  config: () => import('@/account/Config.vue'),
-  updatePwd: () => import('@/account/UpdatePwd.vue'),
-  aboutUs: () => import('@/account/AboutUs.vue'),
-  kpxxx: () => import('@/issuing/Kpxxx.vue'),
-  xzkpx: () => import('@/issuing/Xzkpx.vue'),
-  kpAddkpx: () => import('@/issuing/KpAddkpx.vue'),
-  fpqr: () => import('@/issuing/Fpqr.vue'),
-  fpqrRedo: () => import('@/issuing/FpqrRedo.vue'),
-  detail: () => import('@/issuing/Detail.vue'),
-  cykpx: () => import('@/catalogue/Cykpx.vue'),
-  addkpx: () => import('@/catalogue/Addkpx.vue'),
-  sqkpx: () => import('@/catalogue/Sqkpx.vue'),
-  xzsqkpx: () => import('@/catalogue/Xzsqkpx.vue'),
-  cxhlbm: () => import('@/catalogue/Cxhlbm.vue'),
-  glqy: () => import('@/enterprises/Glqy.vue'),
-  ktqy: () => import('@/enterprises/Ktqy.vue'),
-  qyhdxx: () => import('@/enterprises/Qyhdxx.vue'),
-  kptj: () => import('@/enterprises/Kptj.vue'),
-  policy: () => import('@/enterprises/Policy.vue'),
-  register1: () => import('@/account/Register1.vue'),
-  register2: () => import('@/account/Register2.vue'),
-  register3: () => import('@/account/Register3.vue'),
-  xieyi: () => import('@/account/Xieyi.vue'),
-  password1: () => import('@/account/Password1.vue'),
-  password2: () => import('@/account/Password2.vue'),
-  password3: () => import('@/account/Password3.vue'),
-  password4: () => import('@/account/Password4.vue'),
-  forgetName: () => import('@/account/ForgetName.vue'),
-  wysk: () => import('@/collection/Wysk.vue'),
-  ktzf1: () => import('@/collection/Ktzf1.vue'),
-  ktzf2qy: () => import('@/collection/Ktzf2qy.vue'),
-  ktzf2zh: () => import('@/collection/Ktzf2zh.vue'),
-  ktzf2zl: () => import('@/collection/Ktzf2zl.vue'),
-  ktzfBank: () => import('@/collection/KtzfBank.vue'),
-  quickKp: () => import('@/quick/QuickKp.vue'),
-  quickKpEp: () => import('@/quick/QuickKpEp.vue'),
-};
+// The log-in screen is the first screen and part of the entry bundle. The others, and the map
+// naming them, load on demand; a route with no built screen shows a placeholder.
+let screenMap: Promise<Record<string, () => Promise<unknown>>> | undefined;
+
+/** Fetches the map of screens; called once the first screen is up, so a first visit does not wait for it. */
+export function loadScreenMap(): Promise<Record<string, () => Promise<unknown>>> {
+  if (!screenMap) {
+    screenMap = import('./screens').then((m) => m.screens);
+    // A failed fetch is tried again by the next navigation.
+    screenMap.catch(() => (screenMap = undefined));
+  }
+  return screenMap;
+}
+
+function screen(entry: RouteEntry): Lazy {
+  if (entry.name === 'login') return Login;
+  return () =>
+    loadScreenMap().then(
+      (map) =>
+        (map[entry.name]?.() ??
+          import('./placeholder').then(({ placeholder }) => placeholder(entry.name, entry.title))) as Promise<
+          RouteComponent | { default: RouteComponent }
+        >,
+    );
+}
 
 /**
  * Where a visitor of the home tab goes next: the other tabs, the invoice query and the issuing
@@ -89,12 +61,15 @@ let prefetched = false;
 export function prefetchScreens(names: readonly string[] = prefetchedAfterHome): void {
   if (prefetched) return;
   prefetched = true;
-  const queue = names
-    .map((name) => screens[name])
-    .filter((s) => typeof s === 'function') as (() => Promise<unknown>)[];
+  const queue = [...names];
   const next = () => {
-    const load = queue.shift();
-    if (load) whenIdle(() => load().then(next, next));
+    const name = queue.shift();
+    if (name === undefined) return;
+    whenIdle(() =>
+      loadScreenMap()
+        .then((map) => map[name]?.())
+        .then(next, next),
+    );
   };
   next();
 }
@@ -104,10 +79,7 @@ export function routeRecords(overrides: Record<string, Lazy> = {}): RouteRecordR
   const record = (entry: RouteEntry): RouteRecordRaw => ({
     name: entry.name,
     path: entry.path,
-    component:
-      overrides[entry.name] ??
-      screens[entry.name] ??
-      (() => import('./placeholder').then(({ placeholder }) => placeholder(entry.name, entry.title))),
+    component: overrides[entry.name] ?? screen(entry),
     meta: { index: entry.depth },
   });
   const tabs = routeTable.filter((entry) => entry.tab);

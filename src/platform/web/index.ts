@@ -1,9 +1,14 @@
-import type { Platform, QrPort, SharePort } from '../ports';
+import type {
+  PaymentAuthPort,
+  PicturePort,
+  Platform,
+  QrPort,
+  ScannerPort,
+  SharePort,
+  UiPort,
+} from '../ports';
 import { webDevice } from './device';
 import { webHttp } from './http';
-import { simulatedPayment } from './payment';
-import { webPicture } from './picture';
-import { webScanner } from './scanner';
 import { webNetwork } from './network';
 import { webSocket } from './socket';
 import { webStorage } from './storage';
@@ -21,6 +26,29 @@ const lazyShare: SharePort = {
     ),
 };
 
+// Nor are pictures, the scanner and the payment app, which only screens after log-in use.
+const lazyPicture: PicturePort = {
+  measure: (file) => import('./picture').then(({ webPicture }) => webPicture().measure(file)),
+  encodeJpeg: (file, width, height, quality) =>
+    import('./picture').then(({ webPicture }) => webPicture().encodeJpeg(file, width, height, quality)),
+  previewUrl: (file) => URL.createObjectURL(file),
+  release: (url) => URL.revokeObjectURL(url),
+};
+const lazyScanner: ScannerPort = {
+  scan: () =>
+    import('./scanner').then(
+      ({ webScanner }) => webScanner().scan(),
+      (error: unknown) => ({ kind: 'failed', reason: String(error) }),
+    ),
+};
+const lazyPayment = (ui: UiPort): PaymentAuthPort => ({
+  authorise: (signedRequest) =>
+    import('./payment').then(
+      ({ simulatedPayment }) => simulatedPayment(ui).authorise(signedRequest),
+      (error: unknown) => ({ kind: 'cancelled', reason: String(error) }),
+    ),
+});
+
 export function webPlatform(): Platform {
   const ui = webUi();
   return {
@@ -30,9 +58,9 @@ export function webPlatform(): Platform {
     socket: webSocket(),
     qr: lazyQr,
     device: webDevice(),
-    scanner: webScanner(),
-    payment: simulatedPayment(ui),
-    picture: webPicture(),
+    scanner: lazyScanner,
+    payment: lazyPayment(ui),
+    picture: lazyPicture,
     share: lazyShare,
     network: webNetwork(),
     baseHref: () => window.location.href,
