@@ -9,7 +9,15 @@ import { confirm, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
 import { platform } from '@/platform';
-import { hasId, kindOfTab, pageRows, pageSize, withQueryFailure, type TabIndex } from './catalogue';
+import {
+  hasId,
+  kindOfTab,
+  pageRows,
+  pageSize,
+  showFirstPage,
+  withQueryFailure,
+  type TabIndex,
+} from './catalogue';
 import type { JsonRecord } from '@/core/guards';
 
 export type ItemApplication = JsonRecord & { id: string | number };
@@ -63,12 +71,7 @@ export function createApplications(router: Router, alive: () => boolean = () => 
   async function showIt(tab: TabIndex): Promise<void> {
     state.tabShow = tab;
     state.loaded = false;
-    const done = await list.reload();
-    if (!done) {
-      list.rows.value = [];
-      list.hasData.value = false;
-    }
-    state.loaded = done;
+    state.loaded = await showFirstPage(list);
   }
 
   function enter(): Promise<void> {

@@ -3,11 +3,27 @@
 // applied for, and what goes back to item entry.
 
 import { byteLength, freeTextPattern } from '@/core/helpers';
-import { isRecord, type JsonRecord } from '@/core/guards';
+import { isRecord, textOf as text, type JsonRecord } from '@/core/guards';
 import type { Outcome } from '@/core/outcome';
+import { pageSize, type PagedList } from '@/core/pagedList';
 import { chosenPayload, type PickedItem } from '@/issuing/picker';
 
-export const pageSize = 20;
+export { pageSize, text };
+
+/**
+ * Loads a tab's first page. When it cannot be loaded nothing of the tab shown before stays on
+ * show; answers whether it loaded.
+ */
+export async function showFirstPage(
+  list: Pick<PagedList<unknown>, 'reload' | 'rows' | 'hasData'>,
+): Promise<boolean> {
+  const done = await list.reload();
+  if (!done) {
+    list.rows.value = [];
+    list.hasData.value = false;
+  }
+  return done;
+}
 
 /** The two kinds, in tab order: `type` 1 goods and labour services, 2 taxable services. */
 export const kindTabs = ['货物劳务', '应税服务'] as const;
@@ -15,7 +31,6 @@ export type TabIndex = 0 | 1;
 export const kindOfTab = (tab: TabIndex): 1 | 2 => (tab === 0 ? 1 : 2);
 
 /** Null or absent from a service is the empty text; numbers are shown as they are. */
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 const isCode = (v: unknown): v is string | number =>
   (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));

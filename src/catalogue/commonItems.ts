@@ -8,7 +8,7 @@ import { createPagedList } from '@/core/pagedList';
 import { confirm, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { platform } from '@/platform';
-import { hasId, kindOfTab, pageSize, text, type CommonItem, type TabIndex } from './catalogue';
+import { hasId, kindOfTab, pageSize, showFirstPage, text, type CommonItem, type TabIndex } from './catalogue';
 
 export const deleteQuestion = '确定删除吗？';
 export const deletedText = '删除成功！';
@@ -38,12 +38,7 @@ export function createCommonItems(router: Router, alive: () => boolean = () => t
   async function showIt(tab: TabIndex): Promise<void> {
     state.tabShow = tab;
     state.loaded = false;
-    const done = await list.reload();
-    if (!done) {
-      list.rows.value = [];
-      list.hasData.value = false;
-    }
-    state.loaded = done;
+    state.loaded = await showFirstPage(list);
   }
 
   function enter(): Promise<void> {

@@ -10,4 +10,7 @@ export type JsonRecord = Record<string, unknown>;
 export const isRecord: Guard<JsonRecord> = (v): v is JsonRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A service's field as text: null and absent are the empty text, anything else its text. */
+export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
 export const isList: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v);

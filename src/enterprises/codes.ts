@@ -4,13 +4,14 @@
 // agent-invoicing service are sent. Plain functions, so each rule has a table test.
 
 import { areaCode, productAreaCode } from '@/core/config';
-import type { JsonRecord } from '@/core/guards';
+import { textOf as text, type JsonRecord } from '@/core/guards';
+
+export { text };
 
 /** An enterprise bound or bindable to the account, as the services list it. */
 export type EnterpriseRecord = JsonRecord;
 
 /** Null or absent counts as empty text. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * Flags and status arrive as texts from one operation and as numbers from another; they compare

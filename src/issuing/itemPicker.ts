@@ -9,6 +9,9 @@ import { delegate, invoiceInfoJson } from '@/core/client';
 import { alert, react, withLoading } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import { classificationOutcome, classificationQuery, pickerSubmitCheck, type PickedItem } from './picker';
+import { textOf as text } from '@/core/guards';
+
+export { text };
 
 export const pageSize = 20;
 /** The classification check has a time-out of its own. */
@@ -33,8 +36,6 @@ function isCommonItem(v: unknown): v is CommonItem {
 function entriesOf(data: unknown): CommonItem[] {
   return Array.isArray(data) ? data.filter(isCommonItem) : [];
 }
-
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export interface ItemPickerState {
   dataLists: CommonItem[];

@@ -13,6 +13,7 @@ import { byteLength, freeTextPattern } from '@/core/helpers';
 import { react, withLoading } from '@/core/request';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
 import { platform } from '@/platform';
+import { textOf as text } from '@/core/guards';
 
 export interface DetailFields {
   address: string;
@@ -57,8 +58,6 @@ export function detailsCheck(f: DetailFields): string | null {
   for (const [value, message] of patterned) if (!freeTextPattern.test(value)) return message;
   return null;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The fields as the service holds them; a missing or null field is empty. */
 export function detailsFrom(data: JsonRecord): DetailFields & { id: string } {

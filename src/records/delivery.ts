@@ -14,6 +14,7 @@ import { pageSize } from '@/core/pagedList';
 import { alert } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import type { InvoiceRecord } from './query';
+import { textOf as text } from '@/core/guards';
 
 /** 0 the positive-invoice tab, 2 the red-invoice tab. */
 export type DeliveryTab = 0 | 2;
@@ -23,8 +24,6 @@ export const deliveryTabTitles: Record<DeliveryTab, string> = { 0: '正数发票
 export const emptyListText = '你还没有相关的发票！';
 export const nothingSelectedText = '请选择待发邮件的发票！';
 export const alreadyCollectedText = '该电子发票已被扫码取票！';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 // ---------------------------------------------------------------------------------------------
 // Rows

@@ -6,6 +6,7 @@ import { delegate } from '@/core/client';
 import { react, withLoading } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import type { FilterCondition } from './query';
+import { textOf as text } from '@/core/guards';
 
 export const allClerksText = '--请选择--';
 export const noRealNameText = '未实名';
@@ -76,8 +77,6 @@ export function clerkOptions(state: Pick<FilterState, 'isManager' | 'optionLists
 export function filterPayload(state: FilterState): FilterCondition {
   return { name: state.name, date: state.date, kpyId: state.selected, kplx: state.kplx };
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function clerkOf(entry: Record<string, unknown>): Clerk {
   return {

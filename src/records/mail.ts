@@ -9,6 +9,7 @@ import { emailPattern } from '@/core/helpers';
 import { alert } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import type { MailItem } from './delivery';
+import { textOf as text } from '@/core/guards';
 
 export const noAddressText = '请输入推送客户邮箱！';
 export const badAddressText = '邮箱格式错误！';
@@ -16,8 +17,6 @@ export const sendFailedPrefix = '[06501]邮件发送失败!失败原因：';
 export const sentText = '邮件发送成功！';
 /** Said instead of a success when the screen was reached without invoices to send. */
 export const nothingToSendText = '没有待发送的发票，邮件未发送！';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The e-mailed mark recorded on an invoice: "1" a positive invoice nobody has collected, "2" a

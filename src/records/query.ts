@@ -13,6 +13,7 @@ import { isRecord, local, type JsonRecord } from '@/core/storage';
 import { store } from '@/core/store';
 import { readIssuingContext } from '@/issuing/types';
 import { pageSize } from '@/core/pagedList';
+import { textOf as text } from '@/core/guards';
 
 /**
  * One application and, once issued, its invoice, kept exactly as the service sent it: the
@@ -43,8 +44,6 @@ export const tabTitles: Record<QueryTab, string> = { 0: '全部', 1: '未完成'
 
 export const emptyListText = '你还没有相关的发票！';
 export const cancelQuestion = '您确定该发票不需要开具了吗？';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 // ---------------------------------------------------------------------------------------------
 // Requests
