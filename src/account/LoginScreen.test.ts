@@ -37,8 +37,9 @@ async function setUp(storage: Record<string, string> = {}) {
   await router.push('/');
 }
 
-// The app loads the log-in flow right after the screen is drawn; here it is loaded up front.
-beforeAll(() => loadLoginFlow());
+// The app loads the log-in flow and the notice right after the screen is drawn; here they are
+// loaded up front.
+beforeAll(() => Promise.all([loadLoginFlow(), import('./LoginNotice.vue')]));
 beforeEach(() => setUp());
 
 /** Holds the notice request until the test lets it answer. */
