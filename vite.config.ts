@@ -73,6 +73,29 @@ function appCache(mode: string) {
   });
 }
 
+// Left to itself the bundler makes a chunk for every set of screens sharing a module: a first
+// visit of a tab then fetched twenty to thirty files, most under 2 kB. Kit components and app
+// modules that three or more screens share go into one chunk each instead. Whatever the first
+// screen runs stays in the entry: that group comes first, so no shared chunk can pull the entry
+// apart (the log-in screen would then wait for several files instead of one).
+const chunkGroups = {
+  groups: [
+    { name: 'index', tags: ['$initial' as const], priority: 100 },
+    {
+      name: 'kit',
+      test: /[\\/]node_modules[\\/](?:vant|@vant)[\\/]/,
+      minShareCount: 3,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'common',
+      test: /[\\/]src[\\/](?:core|platform)[\\/]/,
+      minShareCount: 3,
+      includeDependenciesRecursively: false,
+    },
+  ],
+};
+
 // Vant is resolved per component (with its own style) from templates; the few
 // function APIs (dialogs, toasts, image preview) import their styles in src/platform/web.
 export default defineConfig(({ mode }) => ({
@@ -92,6 +115,7 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.OUT_DIR ?? (mode === 'sandbox' ? 'dist-sandbox' : 'dist'),
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    rolldownOptions: { output: { codeSplitting: chunkGroups } },
   },
   server: { port: 5173 },
 }));
