@@ -3,7 +3,7 @@
 // the entry's alert while collection is not open; and clerks, who have no such entries.
 
 import type { Page } from '@playwright/test';
-import { expect, expectNoLoading, test } from './fixtures';
+import { confirmDialog, expect, expectNoLoading, test } from './fixtures';
 import { answer, calls, checkLayout, logIn, xinHe } from './enterprises';
 
 const mySection = (page: Page) => page.locator('.my-section .van-grid-item');
@@ -212,4 +212,23 @@ test('a first registration whose answer was lost is saved again as an update, no
   const updated = await calls(controls, '/client/updateEnterprise');
   expect(updated).toHaveLength(1);
   expect(updated[0]!.params).toMatchObject({ enterpriseReg: { fhr: '周复核', addr: detailFields.address } });
+});
+
+test.describe('the services failing', () => {
+  test.use({ allowErrors: [/status of 500/] });
+
+  test('both loads of the screen failing at once give one message, not two', async ({ page, controls }) => {
+    await logIn(page, controls.url, 'solo');
+    await toMy(page);
+    await controls.fault('/client/selectFpPayBaseSpbm', 'http500');
+    await controls.fault('/client/selectFpPaySpbm', 'http500');
+    await mySection(page).filter({ hasText: '快捷开票' }).click();
+    await expect(page).toHaveURL(/#\/quickKp/);
+    const dialogs = page.locator('.van-dialog:visible');
+    await expect(dialogs).toHaveCount(1);
+    await expect(dialogs).toContainText('由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！');
+    await confirmDialog(page);
+    await page.waitForTimeout(500);
+    await expect(dialogs).toHaveCount(0);
+  });
 });

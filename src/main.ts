@@ -5,7 +5,7 @@ import { webPlatform } from './platform/web';
 import { choosePlatform, isNativeShell } from './platform/select';
 import type { Platform } from './platform/ports';
 import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from './core/config';
-import { setFailureHook } from './core/failureHook';
+import { oneAtATime, setFailureHook } from './core/failureHook';
 import { buildRouter } from './core/router';
 import { loadScreenMap } from './core/routes';
 import { onDeviceReady } from './core/startup';
@@ -15,9 +15,11 @@ import './styles.css';
 async function start(chosen: Platform): Promise<void> {
   installPlatform(chosen);
   setPageHref(platform().baseHref());
-  setFailureHook((reason) => {
-    void platform().ui.alert(reason === 'timeout' ? timeoutMessage : unavailableMessage, '提示');
-  });
+  setFailureHook(
+    oneAtATime((reason) =>
+      platform().ui.alert(reason === 'timeout' ? timeoutMessage : unavailableMessage, '提示'),
+    ),
+  );
 
   const router = buildRouter();
   const app = createApp(App);

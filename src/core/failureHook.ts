@@ -15,3 +15,19 @@ export function setFailureHook(next: FailureHook): void {
 export function failureHook(): FailureHook {
   return hook;
 }
+
+/**
+ * A hook that shows one message per reason at a time: requests that fail together (a screen that
+ * loads two things at once, both timing out) give one alert to dismiss, not a stack of the same.
+ * Once it is dismissed the next failure is shown again.
+ */
+export function oneAtATime(show: (reason: FailureReason) => Promise<void>): FailureHook {
+  const showing = new Set<FailureReason>();
+  return (reason) => {
+    if (showing.has(reason)) return;
+    showing.add(reason);
+    void show(reason)
+      .catch(() => undefined)
+      .finally(() => showing.delete(reason));
+  };
+}

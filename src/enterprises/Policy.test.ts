@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { buildRouter } from '@/core/router';
@@ -125,6 +125,24 @@ describe('opening a notice', () => {
     expect(await openNotice(notice(url))).toBe(false);
     expect(fake.alerts).toEqual([badAddressText]);
     expect(fake.calls.some((c) => c.name === 'openBrowser')).toBe(false);
+  });
+
+  it('a double tap opens the page once; a tap a second later opens it again', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(new Date('2026-03-01T09:00:00'));
+      const url = 'https://a.example/double';
+      await openNotice(notice(url));
+      vi.setSystemTime(new Date('2026-03-01T09:00:00.300'));
+      await openNotice(notice(url));
+      await openNotice(notice('https://a.example/other'));
+      expect(fake.opened).toEqual([url, 'https://a.example/other']);
+      vi.setSystemTime(new Date('2026-03-01T09:00:01.400'));
+      await openNotice(notice(url));
+      expect(fake.opened).toEqual([url, 'https://a.example/other', url]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says so when the system browser refuses', async () => {
