@@ -27,8 +27,11 @@ async function start(chosen: Platform): Promise<void> {
   // The page holds the first screen as drawn at build time. Mounting once the first route is
   // resolved swaps it for the live screen within one task: no empty frame in between.
   const root = document.getElementById('app');
-  const typed = readShellInput(root);
   await router.isReady();
+  // Starting the code and drawing the screen are two tasks, not one long one: a tap on the drawn
+  // screen meanwhile is not held up behind both.
+  await new Promise((next) => setTimeout(next));
+  const typed = readShellInput(root);
   app.mount('#app');
   restoreShellInput(root, typed);
   onDeviceReady(router);
