@@ -90,6 +90,12 @@ test('pages through the whole history, every row once and in order', async ({ pa
   await logIn(page, controls.url);
   await openQuery(page);
   await expect(rows(page)).toHaveCount(20);
+  // Waiting below the rows, the footer's spinner stands still until a page is asked for: nothing
+  // on an idle list redraws the screen frame after frame.
+  await expect(panel(page).locator('.paged-list__spinner')).toBeAttached();
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
   await pullToTheEnd(page);
 
   // Pages 1 to 4 hold the seventy records; page 5 came back empty.

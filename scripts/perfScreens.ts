@@ -1,7 +1,7 @@
 // `npm run perf:screens`: how long the screens a visitor of the home tab goes to next take to
 // appear on a cheap phone, the first time and once their code is there, and what a long invoice
 // list costs to draw. Builds the stand-in app (OUT_DIR, default dist-perf; `-- --no-build` skips
-// it), serves it from an in-process stand-in server and drives Chromium (CHROME_PATH, default
+// it; `-- --only screens` or `-- --only list` runs one part), serves it from an in-process stand-in server and drives Chromium (CHROME_PATH, default
 // /usr/bin/chromium) through Playwright: 375 × 667 phone, service workers blocked, 4× CPU (CDP).
 //
 // 1. Screens, over slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up, cache on), in a fresh context
@@ -26,7 +26,9 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { createState } from '../sandbox/state.ts';
 
-const { values } = parseArgs({ options: { 'no-build': { type: 'boolean' } } });
+const { values } = parseArgs({ options: { 'no-build': { type: 'boolean' }, only: { type: 'string' } } });
+// `-- --only screens` or `-- --only list` runs one of the two parts.
+const runs = (part: 'screens' | 'list') => values.only === undefined || values.only === part;
 const dist = resolve(process.env.OUT_DIR ?? 'dist-perf');
 const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const WAIT_MS = 30_000;
@@ -305,9 +307,11 @@ try {
   browser = await chromium.launch({ executablePath: chrome, args: ['--enable-precise-memory-info'] });
   console.log('Screens: tap → first frame with the screen drawn (4× CPU, slow 4G, cache on, phone 375×667).');
   console.log('Service answers awaited on the way are in both visits: the difference is code loading.');
-  await screens(browser, sandbox.url, false);
-  await screens(browser, sandbox.url, true);
-  await longList(browser, sandbox.url);
+  if (runs('screens')) {
+    await screens(browser, sandbox.url, false);
+    await screens(browser, sandbox.url, true);
+  }
+  if (runs('list')) await longList(browser, sandbox.url);
   // A busy machine slows every figure.
   console.log(
     `\nload average ${loadavg()

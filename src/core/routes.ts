@@ -4,6 +4,7 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 // eslint-disable-next-line no-restricted-imports -- the first screen belongs in the entry bundle
 import Login from '@/account/Login.vue';
+import { platform } from '@/platform';
 import { whenIdle } from '@/platform/idle';
 import { routeTable, type RouteEntry } from './routeTable';
 
@@ -55,23 +56,32 @@ export const prefetchedAfterHome = [
   'detail',
 ];
 
+/**
+ * Runs the loads one after another, each in idle time once the one before has ended, so that
+ * they never crowd the network; one that fails is left for its first real use.
+ */
+export function inIdleTurns(loads: ReadonlyArray<() => Promise<unknown>>): void {
+  const queue = [...loads];
+  const next = () => {
+    const load = queue.shift();
+    if (load) whenIdle(() => load().then(next, next));
+  };
+  next();
+}
+
 let prefetched = false;
 
-/** Loads the named screens' code one after another, each in idle time; once per app start. */
+/**
+ * Loads the named screens' code, and the QR encoder that the issuing tab draws its code with,
+ * in idle turns; once per app start.
+ */
 export function prefetchScreens(names: readonly string[] = prefetchedAfterHome): void {
   if (prefetched) return;
   prefetched = true;
-  const queue = [...names];
-  const next = () => {
-    const name = queue.shift();
-    if (name === undefined) return;
-    whenIdle(() =>
-      loadScreenMap()
-        .then((map) => map[name]?.())
-        .then(next, next),
-    );
-  };
-  next();
+  const screenLoad = (name: string) => () => loadScreenMap().then((map) => map[name]?.());
+  const loads = names.map(screenLoad);
+  loads.splice(1, 0, () => platform().qr.prepare());
+  inIdleTurns(loads);
 }
 
 /** The router's records; tests may swap a screen's component through `overrides`. */

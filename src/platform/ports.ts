@@ -108,6 +108,8 @@ export interface WebSocketPort {
 export interface QrPort {
   /** A PNG data URL of the QR code for the text, optionally with a logo drawn in its centre. */
   toDataUrl(text: string, options?: { size?: number; logoUrl?: string }): Promise<string>;
+  /** Fetches the encoder ahead of the first code; a failure is left to the first code drawn. */
+  prepare(): Promise<void>;
 }
 
 export type Result<T> = { ok: true; value: T } | { ok: false; reason: string };

@@ -208,6 +208,7 @@ export function fakePlatform(
         record('qr', 'toDataUrl')(text, qrOptions);
         return `data:image/png;base64,${btoa(unescape(encodeURIComponent(text)))}`;
       },
+      prepare: () => Promise.resolve(),
     },
     device: undefined as unknown as DevicePort,
     scanner: {

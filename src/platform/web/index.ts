@@ -17,6 +17,11 @@ import { webUi } from './ui';
 // Drawing codes and sharing pictures are not needed to start: their code loads on first use.
 const lazyQr: QrPort = {
   toDataUrl: (text, options) => import('./qr').then(({ webQr }) => webQr().toDataUrl(text, options)),
+  prepare: () =>
+    import('./qr').then(
+      () => undefined,
+      () => undefined,
+    ),
 };
 const lazyShare: SharePort = {
   sharePicture: (picture) =>

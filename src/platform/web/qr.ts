@@ -1,11 +1,12 @@
+// This module loads with the first code drawn (or in idle time before it), the encoder with it:
+// one fetch, not one waiting for another.
+import QRCode from 'qrcode';
 import type { QrPort } from '../ports';
 
 export function webQr(): QrPort {
   return {
     async toDataUrl(text, options = {}) {
       const size = options.size ?? 240;
-      // The encoder is loaded with the first code drawn, not with the first screen.
-      const { default: QRCode } = await import('qrcode');
       const plain = await QRCode.toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: 'H' });
       if (!options.logoUrl) return plain;
       // The logo covers the centre; the high error-correction level keeps the code readable.
@@ -23,6 +24,7 @@ export function webQr(): QrPort {
       context.drawImage(logo, at, at, side, side);
       return canvas.toDataURL('image/png');
     },
+    prepare: () => Promise.resolve(),
   };
 }
 
