@@ -86,6 +86,16 @@ test('logging in as demo lands on the home tab', async ({ page, controls }) => {
   expect(stored.token).toBeTruthy();
 });
 
+test('Enter in the password field logs in, as the button does', async ({ page, controls }) => {
+  await page.goto(controls.url);
+  await closeNotice(page);
+  await account(page).fill('demo');
+  await password(page).fill('demo1234');
+  await password(page).press('Enter');
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expectNoLoading(page);
+});
+
 test('a wrong password shows the service message and empties the password', async ({ page, controls }) => {
   await page.goto(controls.url);
   await closeNotice(page);

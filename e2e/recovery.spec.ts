@@ -98,8 +98,9 @@ test.describe('password reset', () => {
   }) => {
     await controls.settings({ paymentIdentity: 'zhangwei' });
     await open(page, controls.url, '忘记密码?', /#\/password1$/);
+    // Enter in the field goes on as "下一步" does.
     await page.locator('.password1').getByLabel('账号', { exact: true }).fill('demo');
-    await page.getByRole('button', { name: '下一步' }).click();
+    await page.locator('.password1').getByLabel('账号', { exact: true }).press('Enter');
     await expect(page).toHaveURL(/#\/password2$/);
     for (const round of [1, 2]) {
       await expectNoLoading(page);
