@@ -147,7 +147,10 @@ test('a remembered session is restored on reload without the password', async ({
   expect(recheck?.envelope?.formFields).toEqual(['data', 'token']);
 });
 
-test('after a notice the re-check goes without the token field', async ({ page, controls }) => {
+test('after a notice the re-check carries the token and the session is restored', async ({
+  page,
+  controls,
+}) => {
   await controls.settings({ notice: false });
   await page.goto(controls.url);
   await logIn(page);
@@ -160,13 +163,11 @@ test('after a notice the re-check goes without the token field', async ({ page, 
   await page.evaluate(() => history.replaceState(null, '', '#/'));
   await page.reload();
   await closeNotice(page);
-  await expect.poll(async () => (await rechecks(controls)).length).toBe(before + 1);
-  const recheck = (await rechecks(controls)).at(-1);
-  expect(recheck?.envelope?.formFields).toEqual(['data']);
-  // The stand-in refuses a session call without its token, so the session is forgotten quietly.
-  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-  await expect(page).toHaveURL(/#\/$/);
-  expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBeNull();
+  // The stand-in refuses a session call without its token: with it, the session holds.
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  const recheck = (await rechecks(controls))[before];
+  expect(recheck?.envelope?.formFields).toEqual(['data', 'token']);
+  expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('1');
 });
 
 test('an outdated app must download the new version and cannot log in', async ({ page, controls }) => {

@@ -443,7 +443,7 @@ describe('remembered session', () => {
   it.each([
     // Without a time-out of its own the re-check still ends after the longest wait.
     ['firstShow', 'tok', 60000],
-    ['afterNotice', undefined, 8000],
+    ['afterNotice', 'tok', 8000],
   ] as const)('%s: re-checks with token field %s and time-out %s', async (variant, token, timeoutMs) => {
     setUp(session);
     const services = scriptServices(fake, { 'getAppVersion.do': current, '/enterprise/findEmployee': ok() });

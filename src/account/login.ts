@@ -166,9 +166,10 @@ export async function runUpdate(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 
 /**
- * Which run of the checks: when the screen is first shown the re-check carries the session token
- * and waits as long as it takes; after the notice is closed it goes without the token field and
- * with the usual time-out.
+ * Which run of the checks: when the screen is first shown the re-check waits as long as it
+ * takes; after the notice is closed it has the usual time-out. Both carry the session token: a
+ * re-check without it cannot confirm the session, and every start while a notice shows would
+ * then forget it.
  */
 export type CheckVariant = 'firstShow' | 'afterNotice';
 
@@ -194,9 +195,7 @@ export async function checkVersionAndSession(variant: CheckVariant, screen: Logi
   const outcome = await delegate(
     '/enterprise/findEmployee',
     params,
-    variant === 'firstShow'
-      ? { timeoutMs: noTimeout, expiryIsRefusal: true }
-      : { noToken: true, expiryIsRefusal: true },
+    variant === 'firstShow' ? { timeoutMs: noTimeout, expiryIsRefusal: true } : { expiryIsRefusal: true },
   );
   if (outcome.kind !== 'ok') {
     ui.hideLoading();
