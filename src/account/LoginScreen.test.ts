@@ -180,7 +180,7 @@ describe('log-in screen', () => {
     await w.get('.login-notice__ok').trigger('click');
     await flushPromises();
     expect(services.operations()).toEqual(['getNotice.do', 'getAppVersion.do', '/enterprise/findEmployee']);
-    expect(services.last('/enterprise/findEmployee')).toMatchObject({ token: undefined, timeoutMs: 8000 });
+    expect(services.last('/enterprise/findEmployee')).toMatchObject({ token: 'tok', timeoutMs: 8000 });
     expect(router.currentRoute.value.name).toBe('home');
   });
 
