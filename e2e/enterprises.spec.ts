@@ -221,6 +221,22 @@ test.describe('invoicing-code activation', () => {
 
 test.describe('scanning without a camera', () => {
   // No camera reaches this browser: the scanner says so and takes the code's text typed in.
+  test('the back button during a scan leaves with nothing said on the screen before', async ({
+    page,
+    controls,
+  }) => {
+    await logIn(page, controls.url, 'codes');
+    await page.goto(`${controls.url}/#/ktqy`);
+    await expectNoLoading(page);
+    await card(page, pengHui).getByRole('button', { name: '扫码绑定' }).click();
+    await expect(page.getByRole('dialog', { name: '输入二维码内容' })).toBeVisible();
+    await page.goBack();
+    await expect(page).not.toHaveURL(/#\/ktqy$/);
+    await expect(page.getByRole('dialog', { name: '输入二维码内容' })).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  });
+
   test('a refused code, an answer that never comes, and the binding finished later', async ({
     page,
     controls,

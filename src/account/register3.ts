@@ -116,6 +116,8 @@ export function createRegister3(who: Registrant | null = handedOver()) {
       if (active) await ui().alert(`Scanning failed: ${scanned.reason}`, '');
       return;
     }
+    // Left during the scan: the screen is going, and its message would land on the next one.
+    if (scanned.kind === 'cancelled' && scanned.left) return;
     const code = readScannedCode(scanned.kind === 'scanned' ? scanned.text : '');
     if (code.kind === 'notLink') {
       await tell(wrongCodeMessage);

@@ -132,6 +132,7 @@ describe('binding a scanned code', () => {
 
   it.each([
     ['a cancelled scan', { kind: 'cancelled' as const }, [wrongCodeMessage]],
+    ['a scan ended by leaving the screen', { kind: 'cancelled' as const, left: true as const }, []],
     ['plain text', { kind: 'scanned' as const, text: '深圳市宝安区晨光文具店' }, [wrongCodeMessage]],
     ['a link with another query', { kind: 'scanned' as const, text: 'https://x.cn/a?cid=1&type=7&v=2' }, []],
     [

@@ -160,8 +160,12 @@ export interface DevicePort {
  * What a scan ended in: the code's text, a cancellation (also a scan that ran out of time), or a
  * failure of the scanner itself with its reason.
  */
+/**
+ * A scan's end. `left` marks a scan ended because the user left the screen (the back key, a
+ * navigation): that screen is going away, and nothing of the scan is shown on the next one.
+ */
 export type ScanResult =
-  { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'failed'; reason: string };
+  { kind: 'scanned'; text: string } | { kind: 'cancelled'; left?: true } | { kind: 'failed'; reason: string };
 
 export interface ScannerPort {
   scan(): Promise<ScanResult>;

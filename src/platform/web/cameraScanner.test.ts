@@ -132,18 +132,25 @@ describe('the camera scanner', () => {
   });
 
   it.each([
-    ['the time limit', async () => vi.advanceTimersByTimeAsync(60000)],
-    ['leaving the screen', async () => void window.dispatchEvent(new Event('hashchange'))],
-  ])('ends as a cancellation at %s, also when nobody answers the permission question', async (_case, end) => {
-    const result = cameraScan(deps({ getUserMedia: () => new Promise<MediaStream>(() => {}) }));
-    let settled: ScanResult | null = null;
-    void result.then((r) => (settled = r));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(settled).toBeNull();
-    await end();
-    await expect(result).resolves.toEqual({ kind: 'cancelled' });
-    expect(overlay()).toBeNull();
-  });
+    ['the time limit', async () => vi.advanceTimersByTimeAsync(60000), { kind: 'cancelled' }],
+    [
+      'leaving the screen',
+      async () => void window.dispatchEvent(new Event('hashchange')),
+      { kind: 'cancelled', left: true },
+    ],
+  ])(
+    'ends as a cancellation at %s, also when nobody answers the permission question',
+    async (_case, end, ended) => {
+      const result = cameraScan(deps({ getUserMedia: () => new Promise<MediaStream>(() => {}) }));
+      let settled: ScanResult | null = null;
+      void result.then((r) => (settled = r));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(settled).toBeNull();
+      await end();
+      await expect(result).resolves.toEqual(ended);
+      expect(overlay()).toBeNull();
+    },
+  );
 
   it('offers the torch where the camera has one and switches it', async () => {
     const camera = stream();
@@ -179,7 +186,11 @@ describe('typing the code where there is no camera', () => {
       () => form().querySelector<HTMLButtonElement>('button[type="button"]')!.click(),
       { kind: 'cancelled' },
     ],
-    ['leaving the screen', () => window.dispatchEvent(new Event('popstate')), { kind: 'cancelled' }],
+    [
+      'leaving the screen',
+      () => window.dispatchEvent(new Event('popstate')),
+      { kind: 'cancelled', left: true },
+    ],
   ])('answers %s and closes', async (_case, act, expected) => {
     const result = typedCode(document, deniedPrompt);
     expect(document.querySelector('.app-scanner-typed')?.textContent).toContain(deniedPrompt);

@@ -114,10 +114,10 @@ export function typedCode(doc: Document, message: string): Promise<ScanResult> {
       root.remove();
       resolve(result);
     };
-    const onLeave = () => end({ kind: 'cancelled' });
+    const onLeave = () => end({ kind: 'cancelled', left: true });
     view?.addEventListener('popstate', onLeave);
     view?.addEventListener('hashchange', onLeave);
-    cancel.addEventListener('click', onLeave);
+    cancel.addEventListener('click', () => end({ kind: 'cancelled' }));
     box.addEventListener('submit', (event) => {
       event.preventDefault();
       const text = input.value.trim();
@@ -222,9 +222,10 @@ export function cameraScan(deps: CameraDeps): Promise<ScanResult> {
     // The typed fallback asks only once the camera view is gone.
     resolveResult(typeof outcome === 'function' ? outcome() : outcome);
   };
-  const onLeave = () => finish({ kind: 'cancelled' });
-  const limit = setTimeout(onLeave, deps.timeLimitMs);
-  overlay.cancel.addEventListener('click', onLeave);
+  const onCancel = () => finish({ kind: 'cancelled' });
+  const onLeave = () => finish({ kind: 'cancelled', left: true });
+  const limit = setTimeout(onCancel, deps.timeLimitMs);
+  overlay.cancel.addEventListener('click', onCancel);
   // Leaving the screen (the back key, a navigation) ends the scan as a cancellation.
   view?.addEventListener('popstate', onLeave);
   view?.addEventListener('hashchange', onLeave);
