@@ -3,8 +3,8 @@
 // been drawn, and each action waits for it if it is not there yet.
 
 import type { Router } from 'vue-router';
-import { platform } from '@/platform';
 import { whenIdle } from '@/platform/idle';
+import { openInBrowser } from '@/core/browserPage';
 import { settings, unavailableMessage } from '@/core/config';
 import { log } from '@/core/log';
 import { alert } from '@/core/request';
@@ -26,7 +26,7 @@ export function storedSoftToken(): string {
 /** Opens one of the provider's help pages in the system browser. */
 export function openHelpPage(which: 'guide' | 'faq'): void {
   const { guidePageUrl, faqPageUrl } = settings();
-  const opened = platform().device.openBrowser(which === 'guide' ? guidePageUrl : faqPageUrl);
+  const opened = openInBrowser(which === 'guide' ? guidePageUrl : faqPageUrl);
   if (!opened.ok) log(`帮助页面无法打开：${opened.reason}`);
 }
 

@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { platform } from '@/platform';
+import { openInBrowser } from '@/core/browserPage';
 import { billingJson, delegate } from '@/core/client';
 import { serviceTelephone, settings } from '@/core/config';
 import { log } from '@/core/log';
@@ -283,7 +284,7 @@ export function createMyTab(router: Router) {
         return;
       }
       case 'browser': {
-        const opened = platform().device.openBrowser(settings()[action.page]);
+        const opened = openInBrowser(settings()[action.page]);
         if (!opened.ok) log(`打开页面失败：${opened.reason}`);
         return;
       }

@@ -3,7 +3,7 @@
 // server, a script, an empty or relative address that would land on the app's own page) is
 // refused with a message and nothing opens.
 
-import { platform } from '@/platform';
+import { openInBrowser } from '@/core/browserPage';
 import { invoiceInfoJson } from '@/core/client';
 import { areaCode } from '@/core/config';
 import type { Outcome } from '@/core/outcome';
@@ -63,24 +63,16 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
-// A second tap on the same notice while the browser is still coming up (a double tap) would
-// open the page twice; it is taken as the same tap.
-const repeatWindowMs = 1000;
-let lastOpened = { url: '', at: -Infinity };
-
 /** Opens the notice's page in the system browser, or says why it cannot. */
 export async function openNotice(notice: PolicyNotice): Promise<boolean> {
   if (!isWebAddress(notice.contentUrl)) {
     await alert(badAddressText);
     return false;
   }
-  const now = Date.now();
-  if (lastOpened.url === notice.contentUrl && now - lastOpened.at < repeatWindowMs) return true;
-  const opened = platform().device.openBrowser(notice.contentUrl);
+  const opened = openInBrowser(notice.contentUrl);
   if (!opened.ok) {
     await alert(`无法打开该政策通告：${opened.reason}`);
     return false;
   }
-  lastOpened = { url: notice.contentUrl, at: now };
   return true;
 }
