@@ -79,9 +79,8 @@ export function prefetchScreens(names: readonly string[] = prefetchedAfterHome):
   if (prefetched) return;
   prefetched = true;
   const screenLoad = (name: string) => () => loadScreenMap().then((map) => map[name]?.());
-  const loads = names.map(screenLoad);
-  loads.splice(1, 0, () => platform().qr.prepare());
-  inIdleTurns(loads);
+  const qr = () => platform().qr.prepare();
+  inIdleTurns(names.flatMap((name) => (name === 'fpdk' ? [screenLoad(name), qr] : [screenLoad(name)])));
 }
 
 /** The router's records; tests may swap a screen's component through `overrides`. */
