@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { submitOnEnter } from './submitOnEnter';
 
-function form(buttonDisabled: boolean) {
-  document.body.innerHTML = `<form><input id="f"><button type="submit" ${buttonDisabled ? 'disabled' : ''}>确定</button></form>`;
+function form(buttonDisabled: boolean, buttonLoading = false) {
+  document.body.innerHTML = `<form><input id="f"><button type="submit" class="${buttonLoading ? 'van-button--loading' : ''}" ${buttonDisabled ? 'disabled' : ''}>确定</button></form>`;
   const sent: string[] = [];
   const element = document.querySelector('form')!;
   element.addEventListener('submit', (event) => {
@@ -23,8 +23,9 @@ describe('Enter in a field', () => {
     ['sends the form', false, false, ['sent']],
     ['sends nothing while the submit button is disabled', true, false, []],
     ['sends nothing mid-composition (the IME takes the Enter)', false, true, []],
-  ])('%s', (_case, disabled, composing, expected) => {
-    const { sent, enter } = form(disabled);
+    ['sends nothing while the submit button shows its loading state', false, false, [], true],
+  ])('%s', (_case, disabled, composing, expected, loading = false) => {
+    const { sent, enter } = form(disabled, loading);
     enter(composing);
     expect(sent).toEqual(expected);
   });

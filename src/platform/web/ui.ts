@@ -84,6 +84,24 @@ function showViewerAction(action: { text: string; run: () => void }): () => void
   };
 }
 
+// Keys are input too: while the indicator is up the page behind it takes none (an Enter in a
+// field would send its form again under the indicator). A dialog shown above the indicator keeps
+// its keys, as it keeps its taps; its confirm is guarded by the screen's action.
+function holdKeys(event: KeyboardEvent): void {
+  if (event.key === 'Tab') return;
+  if (event.target instanceof Element && event.target.closest('.van-dialog')) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+const keyEvents = ['keydown', 'keypress', 'keyup'] as const;
+function setKeysHeld(held: boolean): void {
+  if (typeof window === 'undefined') return;
+  for (const name of keyEvents) {
+    if (held) window.addEventListener(name, holdKeys, true);
+    else window.removeEventListener(name, holdKeys, true);
+  }
+}
+
 export function webUi(): UiPort {
   if (typeof document !== 'undefined' && document.body) watchDialogLabels(document);
   whenIdle(preloadDialogs);
@@ -140,11 +158,13 @@ export function webUi(): UiPort {
       });
     },
     showLoading(text) {
+      if (wanted === null) setKeysHeld(true);
       wanted = text;
       if (toastKit) showWanted(toastKit);
       else void loadToasts().then(showWanted, () => undefined);
     },
     hideLoading() {
+      if (wanted !== null) setKeysHeld(false);
       wanted = null;
       loading?.close();
       loading = null;
