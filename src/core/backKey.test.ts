@@ -153,6 +153,41 @@ describe('an overlay', () => {
   });
 });
 
+describe('an alert on show', () => {
+  it.each(ways.slice(1))('%s closes it, runs no rule and stays on the screen', async (_way, back) => {
+    fake.autoDismissAlerts = false;
+    let answered = false;
+    void fake.ui.alert('请求超时，请重试！').then(() => (answered = true));
+    await back();
+    await settle();
+    expect(answered).toBe(true);
+    expect(ruled).toBe(0);
+    expect(router.currentRoute.value.path).toBe('/kpcx');
+    // With the alert gone the next back is the screen's own again.
+    await back();
+    await settle();
+    expect(ruled).toBe(1);
+    expect(router.currentRoute.value.path).toBe('/chgg');
+  });
+
+  it('closes before an overlay beneath it', async () => {
+    fake.autoDismissAlerts = false;
+    let closed = 0;
+    const release = openOverlay(() => {
+      closed++;
+      release();
+    });
+    void fake.ui.alert('x');
+    await handleBackKey(router);
+    await settle();
+    expect(closed).toBe(0);
+    await handleBackKey(router);
+    await settle();
+    expect(closed).toBe(1);
+    expect(router.currentRoute.value.path).toBe('/kpcx');
+  });
+});
+
 describe('the tabs and log-in', () => {
   it('a history move back from a tab asks before quitting and stays either way', async () => {
     await router.push('/index/home');

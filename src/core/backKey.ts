@@ -1,7 +1,8 @@
 // Going back, one way for every control that means it: the header's back control, the device's
 // back key and the browser's back button all run the current screen's back rule before the
 // screen is left. A screen with a rule registers it with `useBackRule`; the tabs and log-in ask
-// before quitting the app; any other screen just goes back.
+// before quitting the app; any other screen just goes back. An open alert or confirm, and then an
+// open overlay, is closed by a back before any of that.
 
 import { onActivated, onDeactivated, onUnmounted, watch } from 'vue';
 import { useRoute, useRouter, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
@@ -47,6 +48,10 @@ async function quitRule(): Promise<boolean> {
 
 /** Whether the screen `name` may be left backwards, after its rule has run. */
 async function runRule(name: string): Promise<boolean> {
+  // An alert or confirm lies above everything, the screen's own overlays included: a back
+  // answers it (as its cancel) and the user stays where the dialog was about. A rule's own
+  // question is answered the same way, so the rule keeps the screen.
+  if (platform().ui.dismissDialog()) return false;
   const overlay = overlays.at(-1);
   if (overlay) {
     overlay();

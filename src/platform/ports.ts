@@ -8,6 +8,11 @@ export interface UiPort {
   alert(message: string, title?: string): Promise<void>;
   /** A confirm dialog; resolves true on confirm, false on cancel (never rejects). */
   confirm(message: string, title?: string, options?: ConfirmOptions): Promise<boolean>;
+  /**
+   * Closes the alert or confirm on show as its cancel would (an alert resolves, a confirm resolves
+   * false); answers whether one was showing. Dialogs waiting their turn are left to come.
+   */
+  dismissDialog(): boolean;
   /** Shows the loading indicator (or replaces its text). It blocks every tap while shown. */
   showLoading(text: string): void;
   /** Takes the loading indicator down, whatever text it shows. */

@@ -69,7 +69,10 @@ export interface FakePlatform extends Platform {
   /** The network as the port reports it; `setOnline` changes it and tells the listeners. */
   isOnline: boolean;
   setOnline(online: boolean): void;
-  /** Alerts resolve at once unless set to false; then `dismissAlert` resolves the oldest. */
+  /**
+   * Alerts resolve at once unless set to false; then `dismissAlert` (or the ui port's
+   * `dismissDialog`) resolves the oldest.
+   */
   autoDismissAlerts: boolean;
   dismissAlert(): void;
 }
@@ -131,6 +134,11 @@ export function fakePlatform(
       async confirm(message, title = '提示') {
         record('ui', 'confirm')(message, title);
         return fake.confirmAnswers.shift() ?? true;
+      },
+      dismissDialog() {
+        const dismiss = pendingAlerts.shift();
+        dismiss?.();
+        return dismiss !== undefined;
       },
       showLoading(text) {
         record('ui', 'showLoading')(text);

@@ -7,8 +7,33 @@ import './viewerAction.css';
 // Dialogs are shown one at a time: the kit has a single dialog, and a second message arriving
 // while one shows (several requests failing together) must wait its turn rather than replace it.
 // They stay up across history changes (a refused navigation restores the address), because the
-// kit would otherwise hide them without settling the caller's promise.
+// kit would otherwise hide them without settling the caller's promise; the app's back handling
+// closes the one on show through `dismissDialog`, which settles it as its cancel would.
 let dialogs: Promise<unknown> = Promise.resolve();
+// Closes the dialog on show and settles its caller; null while none shows.
+let dismissShown: (() => void) | null = null;
+
+/**
+ * Shows one kit dialog until it is answered or dismissed: a dismissal hides it (the kit's
+ * `closeDialog` settles nothing) and settles the caller with `dismissed`.
+ */
+function shownUntilAnswered<T>(
+  kit: typeof import('vant/es/dialog'),
+  show: () => Promise<T>,
+  dismissed: T,
+): Promise<T> {
+  let dismiss: (() => void) | null = null;
+  return new Promise<T>((resolve) => {
+    dismiss = () => {
+      kit.closeDialog();
+      resolve(dismissed);
+    };
+    dismissShown = dismiss;
+    void show().then(resolve);
+  }).finally(() => {
+    if (dismissShown === dismiss) dismissShown = null;
+  });
+}
 
 type ToastKit = typeof import('vant/es/toast');
 // The toasts (the loading indicator, the short notices) load in idle time once the first screen
@@ -127,35 +152,54 @@ export function webUi(): UiPort {
         const kit = await preloadDialogs().catch(() => null);
         // Offline before the dialogs were ever loaded: the browser's own box still tells the user.
         if (!kit) return window.alert(title ? `${title}\n${message}` : message);
-        await kit
-          .showDialog({
-            title,
-            message,
-            confirmButtonText: '确定',
-            allowHtml: false,
-            closeOnPopstate: false,
-          })
-          .catch(() => undefined);
+        await shownUntilAnswered(
+          kit,
+          () =>
+            kit
+              .showDialog({
+                title,
+                message,
+                confirmButtonText: '确定',
+                allowHtml: false,
+                closeOnPopstate: false,
+              })
+              .then(
+                () => undefined,
+                () => undefined,
+              ),
+          undefined,
+        );
       });
     },
     confirm(message, title = '提示', options = {}) {
       return queued(async () => {
         const kit = await preloadDialogs().catch(() => null);
         if (!kit) return window.confirm(title ? `${title}\n${message}` : message);
-        return kit
-          .showConfirmDialog({
-            title,
-            message,
-            allowHtml: false,
-            closeOnPopstate: false,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-          })
-          .then(
-            () => true,
-            () => false,
-          );
+        return shownUntilAnswered(
+          kit,
+          () =>
+            kit
+              .showConfirmDialog({
+                title,
+                message,
+                allowHtml: false,
+                closeOnPopstate: false,
+                confirmButtonText: options.confirmText ?? '确定',
+                cancelButtonText: options.cancelText ?? '取消',
+              })
+              .then(
+                () => true,
+                () => false,
+              ),
+          false,
+        );
       });
+    },
+    dismissDialog() {
+      const dismiss = dismissShown;
+      dismissShown = null;
+      dismiss?.();
+      return dismiss !== null;
     },
     showLoading(text) {
       if (wanted === null) setKeysHeld(true);
