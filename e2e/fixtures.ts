@@ -7,11 +7,19 @@ import { resolve } from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import type { LogEntry } from '../sandbox/core';
 
-export type FaultMode = 'timeout' | 'http500' | 'drop' | 'notjson' | 'expired' | 'slow' | 'lost';
+export type FaultMode =
+  'timeout' | 'http500' | 'drop' | 'notjson' | 'expired' | 'refused' | 'spentToken' | 'slow' | 'lost';
 
 export interface Controls {
   url: string;
-  fault(operation: string, mode: FaultMode, count?: number, delayMs?: number): Promise<void>;
+  /** `message`: the refusal's text (mode "refused"); without it the stand-in's default. */
+  fault(
+    operation: string,
+    mode: FaultMode,
+    count?: number,
+    delayMs?: number,
+    message?: string,
+  ): Promise<void>;
   settings(values: Record<string, unknown>): Promise<void>;
   reset(): Promise<void>;
   /** The calls the stand-in services received, oldest first. */
@@ -58,8 +66,8 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
     };
     await use({
       url: sandbox.url,
-      fault: async (operation, mode, count = 1, delayMs) =>
-        void (await call('faults', { operation, mode, count, delayMs })),
+      fault: async (operation, mode, count = 1, delayMs, message) =>
+        void (await call('faults', { operation, mode, count, delayMs, message })),
       settings: async (values) => void (await call('settings', values)),
       reset: async () => void (await call('reset', {})),
       requests: async () => (await call('requests')) as LogEntry[],

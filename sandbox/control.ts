@@ -121,16 +121,32 @@ export function mountControl(app: FastifyInstance, core: Core, reset: () => void
     if (key === null) return bad(reply, `未知的操作：${String(b.operation)}`);
     const mode = b.mode as FaultMode;
     if (!FAULT_MODES.includes(mode)) return bad(reply, `mode 应为 ${FAULT_MODES.join(' | ')}`);
-    if (mode === 'expired' && !core.operations.get(key)?.expired) {
-      return bad(reply, 'expired 只适用于带会话的代开服务操作');
+    const info = core.operations.get(key);
+    // A fault the real service could never produce would send a test down a path no phone meets.
+    if (mode === 'expired' && !info?.expired) {
+      return bad(
+        reply,
+        'expired 只适用于带会话的代开服务操作（注册、重置密码、找回账户等无会话的操作不会应答 419）',
+      );
+    }
+    if (mode === 'refused' && !info?.refusal) return bad(reply, `${key} 没有拒绝应答（图片或页面）`);
+    if (mode === 'spentToken' && !info?.spendToken) {
+      return bad(reply, 'spentToken 只适用于使用一次性令牌的开票码服务操作');
+    }
+    if (
+      b.message !== undefined &&
+      (mode !== 'refused' || typeof b.message !== 'string' || b.message === '')
+    ) {
+      return bad(reply, 'message 只用于 refused，应为非空文本');
     }
     const count = b.count ?? 1;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1)
       return bad(reply, 'count 应为正整数');
     const delayMs = b.delayMs ?? (mode === 'slow' ? 3000 : 0);
     if (typeof delayMs !== 'number' || delayMs < 0) return bad(reply, 'delayMs 应为非负数');
-    core.faults.set(key, { mode, count, delayMs });
-    return { ok: true, operation: key, mode, count, delayMs };
+    const message = typeof b.message === 'string' ? b.message : undefined;
+    core.faults.set(key, { mode, count, delayMs, ...(message === undefined ? {} : { message }) });
+    return { ok: true, operation: key, mode, count, delayMs, ...(message === undefined ? {} : { message }) };
   });
 
   app.get('/__sandbox/settings', () => core.state.settings);

@@ -42,19 +42,41 @@ export type Answer =
   | { json: unknown; status?: number; headers?: Record<string, string> }
   | { body: string | Buffer; contentType: string; status?: number; headers?: Record<string, string> };
 
-export const FAULT_MODES = ['timeout', 'http500', 'drop', 'notjson', 'expired', 'slow', 'lost'] as const;
+export const FAULT_MODES = [
+  'timeout',
+  'http500',
+  'drop',
+  'notjson',
+  'expired',
+  'refused',
+  'spentToken',
+  'slow',
+  'lost',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
   mode: FaultMode;
   count: number;
   delayMs: number;
+  /** The refusal's text ("refused"); the service's default text when absent. */
+  message?: string;
 }
+
+/** What a refusal says when the fault names no text of its own. */
+export const INJECTED_REFUSAL = '服务拒绝了本次请求（沙箱注入）';
 
 export interface OperationInfo {
   service: ServiceName;
-  /** The answer that says the session has ended, where the service has one. */
+  /**
+   * The answer that says the session has ended: only operations that carry a session have one,
+   * since the service never answers it where there is no session to end.
+   */
   expired?: () => Answer;
+  /** The service's own refusal with `message`; absent for pictures and pages, which have none. */
+  refusal?: (message: string) => Answer;
+  /** Spends the call's one-time token before the call is handled (operations that take one). */
+  spendToken?: (call: Call) => void;
 }
 
 export interface LogEntry {
@@ -193,7 +215,12 @@ export interface MountSpec extends OperationInfo {
 
 /** Registers one operation: faults first, then the service's own handling, logged either way. */
 export function mount(app: FastifyInstance, core: Core, def: MountSpec): void {
-  core.operations.set(def.operation, { service: def.service, expired: def.expired });
+  core.operations.set(def.operation, {
+    service: def.service,
+    expired: def.expired,
+    refusal: def.refusal,
+    spendToken: def.spendToken,
+  });
   app.route({
     method: def.method,
     url: def.url,
@@ -241,8 +268,10 @@ export function mount(app: FastifyInstance, core: Core, def: MountSpec): void {
               .code(200)
               .type('text/html; charset=utf-8')
               .send('<html><body>系统维护中，请稍后再试</body></html>');
-          case 'expired': {
-            const answer = def.expired?.();
+          case 'expired':
+          case 'refused': {
+            const answer =
+              fault.mode === 'expired' ? def.expired?.() : def.refusal?.(fault.message ?? INJECTED_REFUSAL);
             if (answer) {
               entry.status = answer.status ?? 200;
               entry.answer = summarise(answer);
@@ -250,6 +279,10 @@ export function mount(app: FastifyInstance, core: Core, def: MountSpec): void {
             }
             break;
           }
+          case 'spentToken':
+            // The token the client presents has been used already: the service's own check refuses it.
+            def.spendToken?.(call);
+            break;
           case 'slow':
             if (!(await sleep(fault.delayMs, core.closing))) {
               reply.hijack();

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isLoopback } from './control.ts';
 import { startSandbox, type Sandbox } from './server.ts';
-import { control, DEMO_MD5, postForm } from './testing.ts';
+import { INJECTED_REFUSAL } from './core.ts';
+import { billing, control, delegate, DEMO_MD5, infoJson, login, postForm, type Json } from './testing.ts';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -30,6 +31,9 @@ async function callLogin(timeoutMs = 1500): Promise<Outcome> {
   }
 }
 
+const postJson = (url: string, body: unknown) =>
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
 const isJson = (text: string) => {
   try {
     JSON.parse(text);
@@ -53,11 +57,12 @@ describe('faults on demand', () => {
       },
     ],
     [
-      'expired',
-      { mode: 'expired' },
+      'refused',
+      { mode: 'refused', message: '系统维护，暂停登录' },
       (o) => {
         expect(o.kind).toBe('answer');
-        if (o.kind === 'answer') expect(JSON.parse(o.text)).toMatchObject({ flag: '419' });
+        if (o.kind === 'answer')
+          expect(JSON.parse(o.text)).toEqual({ flag: '1', message: '系统维护，暂停登录', object: null });
       },
     ],
     [
@@ -100,6 +105,112 @@ describe('faults on demand', () => {
     expect((await control(sb.url, 'faults', { operation: '/nope', mode: 'http500' })).error).toBeDefined();
     const expiredElsewhere = await control(sb.url, 'faults', { operation: 'getNotice.do', mode: 'expired' });
     expect(expiredElsewhere.error).toBeDefined();
+  });
+
+  it('refuses each call in the shape of its own service, with the default text or the one given', async () => {
+    const { token } = await login(sb.url);
+    const calls: [string, () => Promise<Json>, Json][] = [
+      [
+        '/invoice/findTitles',
+        () => delegate(sb.url, '/invoice/findTitles', {}, token),
+        { flag: '1', message: INJECTED_REFUSAL, object: null },
+      ],
+      ['getNotice.do', () => infoJson(sb.url, 'getNotice.do', { areaCode: '0755' }), { code: 400 }],
+      ['/getToken.action', () => billing(sb.url, '/getToken.action'), { code: 400 }],
+      [
+        '/client/getAreaCode',
+        async () => (await postJson(`${sb.url}/collection/client/getAreaCode`, {})).json() as Promise<Json>,
+        { code: 'B0001' },
+      ],
+      [
+        '/push/register',
+        async () =>
+          (await postForm(`${sb.url}/push/register`, { userId: '', reqType: '' })).json() as Promise<Json>,
+        { code: 400 },
+      ],
+    ];
+    for (const [operation, call, shape] of calls) {
+      expect((await control(sb.url, 'faults', { operation, mode: 'refused' })).ok).toBe(true);
+      expect(await call(), operation).toEqual({ message: INJECTED_REFUSAL, ...shape });
+      const own = await control(sb.url, 'faults', { operation, mode: 'refused', message: '暂停服务' });
+      expect(own).toMatchObject({ ok: true, message: '暂停服务' });
+      expect(await call(), operation).toMatchObject({ message: '暂停服务' });
+      // One refusal, then the operation answers as before.
+      expect(await call(), operation).not.toMatchObject({ message: '暂停服务' });
+    }
+    // Pictures and pages have no refusal to give; a text belongs to a refusal alone.
+    for (const fault of [
+      { operation: '/download/api', mode: 'refused' },
+      { operation: '/kpmPic.action', mode: 'refused' },
+      { operation: '/invoice/findTitles', mode: 'http500', message: '暂停服务' },
+      { operation: '/invoice/findTitles', mode: 'refused', message: '' },
+    ]) {
+      expect((await control(sb.url, 'faults', fault)).error, JSON.stringify(fault)).toBeDefined();
+    }
+  });
+
+  it('answers "419" only where a session is carried', async () => {
+    const sessionless = [
+      '/enterprise/login',
+      '/enterprise/newisRealNameRegistration',
+      '/enterprise/newsynchronizeEnterprise',
+      '/enterprise/newconfirm',
+      '/enterprise/chech4ResetPassword',
+      '/enterprise/checkAccountByIdCode',
+      '/enterprise/resetPassword',
+      '/enterprise/findAccount',
+    ];
+    for (const operation of sessionless) {
+      const answer = await control(sb.url, 'faults', { operation, mode: 'expired' });
+      expect(answer.error, operation).toMatch(/419/);
+    }
+    expect(await control(sb.url, 'faults')).toEqual({});
+
+    const { token, id } = await login(sb.url);
+    for (const operation of ['/invoice/findTitles', '/enterprise/logout']) {
+      expect((await control(sb.url, 'faults', { operation, mode: 'expired' })).ok, operation).toBe(true);
+    }
+    expect((await delegate(sb.url, '/invoice/findTitles', {}, token)).flag).toBe('419');
+    expect((await delegate(sb.url, '/enterprise/logout', { token, id })).flag).toBe('419');
+  });
+
+  it('spends the one-time token a binding presents, so the billing service refuses it', async () => {
+    const bindBody = JSON.stringify({
+      id: '100501',
+      taxCode: '91440300MA5F1YF01X',
+      businessName: '深圳市云帆信息科技有限公司',
+      address: '',
+      bank: '',
+      areaCode: '0755',
+      djxh: '10114403000011890001',
+      dkflag: '2',
+    });
+    const bind = async (token: string) =>
+      billing(sb.url, '/newBindKpm.action', {
+        body: bindBody,
+        headers: { token, 'content-type': 'text/html;charset=UTF-8' },
+      });
+    const fresh = async () => String((await billing(sb.url, '/getToken.action')).data);
+    const spent = { code: 401, message: '令牌无效或已使用，请重新获取' };
+
+    // The service's own check: a token never handed out, and one used before.
+    expect(await bind('f'.repeat(32))).toEqual(spent);
+    const once = await fresh();
+    await bind(once);
+    expect(await bind(once)).toEqual(spent);
+
+    expect(
+      (await control(sb.url, 'faults', { operation: '/newBindKpm.action', mode: 'spentToken' })).ok,
+    ).toBe(true);
+    expect(await bind(await fresh())).toEqual(spent);
+    expect(await bind(await fresh())).not.toEqual(spent);
+    // Only operations that take a one-time token have one to spend.
+    for (const operation of ['/getToken.action', '/getBusinessCode.action', '/invoice/save']) {
+      expect(
+        (await control(sb.url, 'faults', { operation, mode: 'spentToken' })).error,
+        operation,
+      ).toBeDefined();
+    }
   });
 
   it('a held call does not keep the server from closing', async () => {

@@ -159,6 +159,14 @@ export function mountBilling(app: FastifyInstance, core: Core): void {
       url: `/billing${def.path}`,
       service: 'billing',
       operation: def.path,
+      refusal: (message) => answerOf(refuse(message)),
+      ...(def.envelope === 'oneTime'
+        ? {
+            spendToken: (call: Call) => {
+              if (typeof call.headers.token === 'string') core.billingTokens.delete(call.headers.token);
+            },
+          }
+        : {}),
       handle: (call) => handle(core, def, call),
     });
   }

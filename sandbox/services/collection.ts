@@ -52,7 +52,7 @@ export function op(
   ops.push({ name, schema: def.schema, handler });
 }
 
-function answerOf(result: CollectionResult): Answer {
+export function answerOf(result: CollectionResult): Answer {
   if (result.kind === 'refused') return { json: { code: result.code ?? 'B0001', message: result.message } };
   const json: Record<string, unknown> = { code: 'B0000', message: result.message ?? '成功' };
   if (result.data !== undefined) json.data = result.data;
@@ -100,6 +100,7 @@ export function mountCollection(app: FastifyInstance, core: Core): void {
       url: `/collection/client/${def.name}`,
       service: 'collection',
       operation: `/client/${def.name}`,
+      refusal: (message) => answerOf(refuse(message)),
       handle: (call) => handle(core, def, call),
     });
   }

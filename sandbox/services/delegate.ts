@@ -88,6 +88,8 @@ export interface DelegateContext<A> {
 interface DelegateOp {
   path: string;
   token: boolean;
+  /** A session named in the parameters rather than by the form's `token` (log-out). */
+  sessionInParams: boolean;
   /**
    * Without a session, yet the form carries a `token` field all the same (whatever the phone has
    * stored, usually the empty text): it is required and then ignored.
@@ -109,17 +111,30 @@ export function op(
 ): void;
 export function op(
   path: string,
-  def: { token: false; ignoresToken?: boolean; schema: Schema; secrets?: readonly string[] },
+  def: {
+    token: false;
+    ignoresToken?: boolean;
+    sessionInParams?: boolean;
+    schema: Schema;
+    secrets?: readonly string[];
+  },
   handler: (c: DelegateContext<undefined>) => DelegateResult | Promise<DelegateResult>,
 ): void;
 export function op(
   path: string,
-  def: { token: boolean; ignoresToken?: boolean; schema: Schema; secrets?: readonly string[] },
+  def: {
+    token: boolean;
+    ignoresToken?: boolean;
+    sessionInParams?: boolean;
+    schema: Schema;
+    secrets?: readonly string[];
+  },
   handler: (c: never) => DelegateResult | Promise<DelegateResult>,
 ): void {
   ops.push({
     path,
     token: def.token,
+    sessionInParams: def.sessionInParams ?? false,
     ignoresToken: def.ignoresToken ?? false,
     schema: def.schema,
     secrets: def.secrets ?? [],
@@ -194,7 +209,9 @@ export function mountDelegate(app: FastifyInstance, core: Core): void {
       url: `/delegate${def.path}`,
       service: 'delegate',
       operation: def.path,
-      expired: () => answerOf(expired()),
+      // Registration, password reset and recovery run without a session: no "419" there.
+      ...(def.token || def.sessionInParams ? { expired: () => answerOf(expired()) } : {}),
+      refusal: (message) => answerOf(refuse(message)),
       handle: (call) => handle(core, def, call),
     });
   }
@@ -276,7 +293,12 @@ op(
 
 op(
   '/enterprise/logout',
-  { token: false, schema: { token: f.text().orNull(), id: f.text().orNull() }, secrets: ['token'] },
+  {
+    token: false,
+    sessionInParams: true,
+    schema: { token: f.text().orNull(), id: f.text().orNull() },
+    secrets: ['token'],
+  },
   (c) => {
     const p = c.params as { token: string | null; id: string | null };
     const session = p.token === null ? undefined : sessionFor(c.state, p.token);

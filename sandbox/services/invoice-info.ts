@@ -127,6 +127,7 @@ export function mountInvoiceInfo(app: FastifyInstance, core: Core): void {
       url: `/invoiceinfo/invoiceInfoController/${def.name}`,
       service: 'invoiceInfo',
       operation: def.name,
+      refusal: (message) => answerOf(refuse(message)),
       handle: (call) => handle(core, def, call),
     });
   }

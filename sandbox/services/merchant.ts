@@ -15,7 +15,7 @@ import {
   settleMerchants,
   type MerchantBook,
 } from '../merchants.ts';
-import { ok, op, refuse, type CollectionResult } from './collection.ts';
+import { answerOf, ok, op, refuse, type CollectionResult } from './collection.ts';
 
 /** The largest picture the service keeps. */
 export const UPLOAD_LIMIT_BYTES = 1048576;
@@ -326,6 +326,7 @@ export function mountMerchantFiles(app: FastifyInstance, core: Core): void {
     url: '/collection/client/uploadFile',
     service: 'collection',
     operation: '/client/uploadFile',
+    refusal: (message) => answerOf(refuse(message)),
     handle: (call) => upload(core, call),
   });
   app.get<{ Params: { name: string } }>(`${FILES_PATH}:name`, (request, reply) => {

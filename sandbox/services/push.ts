@@ -15,6 +15,7 @@ export function mountPushRegistration(app: FastifyInstance, core: Core): void {
     url: '/push/register',
     service: 'push',
     operation: '/push/register',
+    refusal: (message) => ({ json: { code: 400, message } }),
     handle: (call) => {
       const refused = (message: string) => ({ json: { code: 400, message } });
       const queryProblem = unexpectedQuery(call);
