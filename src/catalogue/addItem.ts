@@ -32,7 +32,6 @@ export function createAddItem(
     val: '',
     /** The chosen positions of the list. */
     chosen: [] as number[],
-    loaded: false,
     saving: false,
     pop_sm: false,
     sm: '',
@@ -58,6 +57,9 @@ export function createAddItem(
       return first ? withQueryFailure(outcome, '查询失败') : outcome;
     },
     accept: hasId,
+    // A search that fails shows none of the entries found before, which it was meant to replace.
+    dropRowsOnFailure: true,
+    pullIndicator: true,
     wait,
   });
 
@@ -65,15 +67,12 @@ export function createAddItem(
     searched = false;
     state.chosen = [];
     await list.reload();
-    state.loaded = true;
   }
 
   async function search(): Promise<boolean> {
     state.chosen = [];
     searched = true;
-    const done = await list.search(state.val);
-    if (!done) list.hasData.value = false;
-    return done;
+    return list.search(state.val);
   }
 
   function choose(index: number): void {

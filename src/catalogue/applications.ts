@@ -9,15 +9,7 @@ import { confirm, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
 import { platform } from '@/platform';
-import {
-  hasId,
-  kindOfTab,
-  pageRows,
-  pageSize,
-  showFirstPage,
-  withQueryFailure,
-  type TabIndex,
-} from './catalogue';
+import { hasId, kindOfTab, pageRows, pageSize, withQueryFailure, type TabIndex } from './catalogue';
 import type { JsonRecord } from '@/core/guards';
 
 export type ItemApplication = JsonRecord & { id: string | number };
@@ -47,7 +39,6 @@ export function releaseApplicationScreen(): void {
 export function createApplications(router: Router, alive: () => boolean = () => true) {
   const state = reactive({
     tabShow: 0 as TabIndex,
-    loaded: false,
     tips: false,
   });
   const enterpriseId = local.get('myDefaultEp');
@@ -66,12 +57,14 @@ export function createApplications(router: Router, alive: () => boolean = () => 
       return page === 1 && tab === 0 ? withQueryFailure(outcome, '查询失败！') : outcome;
     },
     accept: hasId,
+    // Nothing of another tab stays on show when a tab's first page cannot be loaded.
+    dropRowsOnFailure: true,
+    pullIndicator: true,
   });
 
   async function showIt(tab: TabIndex): Promise<void> {
     state.tabShow = tab;
-    state.loaded = false;
-    state.loaded = await showFirstPage(list);
+    await list.reload();
   }
 
   function enter(): Promise<void> {

@@ -5,25 +5,10 @@
 import { byteLength, freeTextPattern } from '@/core/helpers';
 import { isRecord, textOf as text, type JsonRecord } from '@/core/guards';
 import type { Outcome } from '@/core/outcome';
-import { pageSize, type PagedList } from '@/core/pagedList';
+import { pageSize } from '@/core/pagedList';
 import { chosenPayload, type PickedItem } from '@/issuing/picker';
 
 export { pageSize, text };
-
-/**
- * Loads a tab's first page. When it cannot be loaded nothing of the tab shown before stays on
- * show; answers whether it loaded.
- */
-export async function showFirstPage(
-  list: Pick<PagedList<unknown>, 'reload' | 'rows' | 'hasData'>,
-): Promise<boolean> {
-  const done = await list.reload();
-  if (!done) {
-    list.rows.value = [];
-    list.hasData.value = false;
-  }
-  return done;
-}
 
 /** The two kinds, in tab order: `type` 1 goods and labour services, 2 taxable services. */
 export const kindTabs = ['货物劳务', '应税服务'] as const;

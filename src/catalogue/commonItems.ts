@@ -8,7 +8,7 @@ import { createPagedList } from '@/core/pagedList';
 import { confirm, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { platform } from '@/platform';
-import { hasId, kindOfTab, pageSize, showFirstPage, text, type CommonItem, type TabIndex } from './catalogue';
+import { hasId, kindOfTab, pageSize, text, type CommonItem, type TabIndex } from './catalogue';
 
 export const deleteQuestion = '确定删除吗？';
 export const deletedText = '删除成功！';
@@ -16,8 +16,6 @@ export const deletedText = '删除成功！';
 export function createCommonItems(router: Router, alive: () => boolean = () => true) {
   const state = reactive({
     tabShow: 0 as TabIndex,
-    /** Whether the open tab's first page has come: its empty text is not said before. */
-    loaded: false,
     pop_sm: false,
     sm: '',
   });
@@ -32,13 +30,14 @@ export function createCommonItems(router: Router, alive: () => boolean = () => t
         pageSize,
       }),
     accept: hasId,
+    // Nothing of another tab stays on show when a tab's first page cannot be loaded.
+    dropRowsOnFailure: true,
   });
 
-  /** The first page of a tab. Nothing of another tab stays on show when it cannot be loaded. */
+  /** The first page of a tab. */
   async function showIt(tab: TabIndex): Promise<void> {
     state.tabShow = tab;
-    state.loaded = false;
-    state.loaded = await showFirstPage(list);
+    await list.reload();
   }
 
   function enter(): Promise<void> {

@@ -19,7 +19,6 @@ export function createLookup(router: Router, wait?: (ms: number) => Promise<void
     val: '',
     chooseIndex: -1,
     chosen: { fwmc: '', spbm: '', shortName: '', type: '' } as ChosenClassification,
-    loaded: false,
     pop_sm: false,
     sm: '',
   });
@@ -31,13 +30,13 @@ export function createLookup(router: Router, wait?: (ms: number) => Promise<void
         await invoiceInfoJson('flCodeGetPage.do', lookupQuery(query, page, kind), { timeoutMs: noTimeout }),
       ),
     accept: isRecord,
+    pullIndicator: true,
     wait,
   });
 
   async function firstLoad(): Promise<void> {
     state.chooseIndex = -1;
     await list.reload();
-    state.loaded = true;
   }
 
   /** "搜索": the highlight goes, the choice made before stays. */

@@ -17,7 +17,6 @@ export function createBankPicker(router: Router, wait?: (ms: number) => Promise<
     branchName: '',
     cftProvinceCode: code(base?.province),
     cftCityCode: code(base?.city),
-    loaded: false,
   });
   const chosen = shallowRef<JsonRecord | null>(null);
 
@@ -31,12 +30,13 @@ export function createBankPicker(router: Router, wait?: (ms: number) => Promise<
         pageSize,
       }),
     accept: isRecord,
+    // The branches load without the indicator, and a refused page 1 leaves the list as it was.
+    quietFirstPage: true,
     wait,
   });
 
   async function firstLoad(): Promise<void> {
     await list.reload();
-    state.loaded = true;
   }
 
   /** The chosen branch stays chosen across searches; it is marked wherever it shows. */

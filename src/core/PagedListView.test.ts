@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { fakePlatform } from '@/platform/fake';
 import PagedList from './PagedList.vue';
@@ -68,5 +68,86 @@ describe('the paged list view', () => {
     await nextTick();
     expect(draws.get(1)).toBe(2);
     expect(draws.get(21)).toBe(1);
+  });
+});
+
+describe('what the list area says', () => {
+  function mountWith(answers: Outcome[], props: Record<string, unknown> = {}) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    const list = createPagedList<Row>({
+      fetchPage: async () => {
+        const answer = answers[Math.min(asked++, answers.length - 1)]!;
+        if (asked === 1) await gate;
+        return answer;
+      },
+      wait: async () => undefined,
+    });
+    const wrapper = mount(PagedList, {
+      props: { list, emptyText: '你还没有相关的发票！', ...props },
+      slots: {
+        default: ({ rows }: { rows: unknown[] }) =>
+          h(
+            'ul',
+            (rows as Row[]).map((r) => h('li', String(r.id))),
+          ),
+      },
+    });
+    return { list, wrapper, release, asked: () => asked };
+  }
+
+  it('says nothing while page 1 loads, then the empty text for an empty list', async () => {
+    const { list, wrapper, release } = mountWith([ok([])]);
+    const loading = list.reload();
+    await nextTick();
+    expect(wrapper.text()).toBe('');
+    release();
+    await loading;
+    await nextTick();
+    expect(wrapper.text()).toBe('你还没有相关的发票！');
+  });
+
+  it('a failed page 1 shows the failure line, never the empty text; "重新加载" brings the rows', async () => {
+    const { list, wrapper, release, asked } = mountWith([{ kind: 'failed', reason: 'http' }, ok(page(1))]);
+    release();
+    await list.reload();
+    await nextTick();
+    expect(wrapper.text()).toContain('加载失败');
+    expect(wrapper.text()).not.toContain('你还没有相关的发票！');
+    await wrapper.get('.paged-list__retry').trigger('click');
+    await flushPromises();
+    expect(asked()).toBe(2);
+    expect(wrapper.findAll('li')).toHaveLength(20);
+    expect(wrapper.text()).not.toContain('加载失败');
+  });
+
+  it('a failed pull shows "加载失败" and "重新加载" in the footer, even when the rows do not fill the view', async () => {
+    const { list, wrapper, release, asked } = mountWith([
+      ok(page(1)),
+      { kind: 'failed', reason: 'timeout' },
+      ok(page(2)),
+    ]);
+    release();
+    await list.reload();
+    await list.loadMore();
+    await nextTick();
+    const footer = wrapper.get('.paged-list__footer');
+    expect(footer.text()).toContain('加载失败');
+    await footer.get('.paged-list__retry').trigger('click');
+    await flushPromises();
+    expect(asked()).toBe(3);
+    expect(wrapper.findAll('li')).toHaveLength(40);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with always-footer %s a list shorter than the view shows %i footer', async (alwaysFooter, footers) => {
+    const { list, wrapper, release } = mountWith([ok(page(1))], { alwaysFooter });
+    release();
+    await list.reload();
+    await nextTick();
+    expect(wrapper.findAll('.paged-list__footer')).toHaveLength(footers);
   });
 });

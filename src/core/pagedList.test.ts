@@ -185,3 +185,93 @@ describe('appending pages', () => {
     expect(paged.pages.value.map((p) => p.length)).toEqual([20]);
   });
 });
+
+describe('a list that failed says so, and asks the same page again', () => {
+  const refused: Outcome = { kind: 'refused', message: '系统繁忙', code: '1', answer: {} };
+  const lost: Outcome = { kind: 'failed', reason: 'http' };
+
+  it.each([
+    ['a refusal', refused, ['系统繁忙']],
+    ['no usable answer', lost, []],
+  ])(
+    'a first page lost to %s is a failure, not an empty list; "重新加载" asks page 1',
+    async (_w, failure, alerts) => {
+      const pages: Record<number, Outcome> = { 1: failure };
+      const { paged, asked } = list(pages);
+      expect(paged.view.value).toBe('loading');
+      expect(await paged.reload()).toBe(false);
+      expect(paged.view.value).toBe('failed');
+      expect(fake.alerts).toEqual(alerts);
+      // No pull from a list that has nothing.
+      await paged.loadMore();
+      expect(asked).toEqual([1]);
+      pages[1] = ok(page(1));
+      await paged.retry();
+      expect(asked).toEqual([1, 1]);
+      expect(paged.view.value).toBe('rows');
+      expect(paged.rows.value).toHaveLength(20);
+    },
+  );
+
+  it('a failed pull says so in the footer; "重新加载" asks that page and the footer promises more again', async () => {
+    const pages: Record<number, Outcome> = { 1: ok(page(1)), 2: lost };
+    const { paged, asked } = list(pages);
+    await paged.reload();
+    await paged.loadMore();
+    expect(paged.footer.value).toBe('failed');
+    expect(paged.view.value).toBe('rows');
+    pages[2] = ok(page(2));
+    await paged.retry();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(paged.footer.value).toBe('more');
+    expect(paged.rows.value).toHaveLength(40);
+    // Nothing failed: a retry asks nothing.
+    await paged.retry();
+    expect(asked).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    ['kept by default', undefined, 'rows', 20],
+    ['dropped where the list says so', true, 'failed', 0],
+  ] as const)('rows shown before a failed page 1 are %s', async (_w, dropRowsOnFailure, view, count) => {
+    const pages: Record<number, Outcome> = { 1: ok(page(1)) };
+    const paged = createPagedList<{ id: number }>({
+      fetchPage: async (n) => pages[n] ?? ok([]),
+      dropRowsOnFailure,
+    });
+    await paged.reload();
+    pages[1] = lost;
+    await paged.reload();
+    expect(paged.view.value).toBe(view);
+    expect(paged.rows.value).toHaveLength(count);
+  });
+
+  it('a quiet list loads page 1 without the indicator and says a refusal only by its failure line', async () => {
+    const paged = createSearchList<{ id: number }>({
+      fetchPage: async () => refused,
+      quietFirstPage: true,
+      wait: async () => {},
+    });
+    await paged.search('支行');
+    expect(fake.loadingTexts).toEqual([]);
+    expect(fake.alerts).toEqual([]);
+    expect(paged.view.value).toBe('failed');
+  });
+
+  it('a list whose pull blocks the screen shows the indicator for the pulled page, and takes it down', async () => {
+    let loadingWhileAsked = false;
+    const paged = createPagedList<{ id: number }>({
+      fetchPage: async (n) => {
+        if (n === 2) loadingWhileAsked = fake.ui.isLoading();
+        return n === 2 ? lost : ok(page(n));
+      },
+      pullIndicator: true,
+      wait: async () => {},
+    });
+    await paged.reload();
+    await paged.loadMore();
+    expect(loadingWhileAsked).toBe(true);
+    expect(fake.loadingTexts).toEqual(['加载中', '加载中']);
+    expect(fake.ui.isLoading()).toBe(false);
+  });
+});

@@ -1,11 +1,13 @@
 // The one paged-list mechanism: 20 rows a page from page 1, the first page under the loading
 // indicator, each further page 500 ms after a pull and without it. An empty page ends nothing
 // for good: the next pull asks for the next page number again. A pull that got no page (a
-// refusal or no usable answer) has shown nothing, so the next pull asks for that page again.
+// refusal or no usable answer) has shown nothing, so the next pull, or "重新加载", asks for that
+// page again. What the list says meanwhile follows `nextStatus` (listState.ts).
 
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, shallowRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { Reader } from './guards';
+import { initialStatus, nextStatus, type FooterView, type ListEvent, type ListView } from './listState';
 import type { Outcome } from './outcome';
 import { react, withLoading } from './request';
 import { readEach } from './shapes';
@@ -14,6 +16,8 @@ export const pageSize = 20;
 export const pullDelayMs = 500;
 export const loadingMoreText = '正在加载更多数据';
 export const noMoreText = '暂无更多数据';
+
+type Failure = Exclude<Outcome<unknown>, { kind: 'ok' }>;
 
 export interface PagedListOptions<T> {
   /** Asks the service for one page (1-based); the outcome's data is the page's rows. */
@@ -24,6 +28,20 @@ export interface PagedListOptions<T> {
   read?: Reader<T>;
   /** What "first page" shows while it loads. */
   loadingText?: string;
+  /**
+   * The first page loads without the indicator and a refusal of it shows no alert: the list's
+   * failure line is all that is said.
+   */
+  quietFirstPage?: boolean;
+  /** A pulled page loads under the indicator, for lists whose pull blocks the screen. */
+  pullIndicator?: boolean;
+  /**
+   * Whether a failed first page takes the rows shown before off the list (true for every
+   * failure, or decided by the failure); by default they stay.
+   */
+  dropRowsOnFailure?: boolean | ((failure: Failure) => boolean);
+  /** What the footer says between pulls (see `ListStatusRules`). */
+  idleFooter?: 'more' | 'noMore';
   wait?: (ms: number) => Promise<void>;
 }
 
@@ -35,17 +53,23 @@ export interface PagedList<T> {
    * very same arrays, so a list drawn page by page redraws nothing that was already there.
    */
   pages: Readonly<Ref<readonly T[][]>>;
-  /** Whether the last first-page load found rows (false shows the list's empty text). */
-  hasData: Ref<boolean>;
-  /** The footer: true shows "正在加载更多数据", false "暂无更多数据". */
-  moreData: Ref<boolean>;
+  /** The list area: loading, empty, failed or rows. */
+  view: Readonly<Ref<ListView>>;
+  /** The footer: more may come, a page is on its way, no more, or a page failed. */
+  footer: Readonly<Ref<FooterView>>;
+  /** Whether the last first-page load found rows. */
+  hasData: Readonly<Ref<boolean>>;
+  /** False once a pull came back empty or failed (the footer no longer promises more). */
+  moreData: Readonly<Ref<boolean>>;
   /** Whether a pull is under way (a second pull waits for it). */
-  pulling: Ref<boolean>;
+  pulling: Readonly<Ref<boolean>>;
   page(): number;
   /** Loads page 1 under the loading indicator, replacing the rows. Resolves true on success. */
   reload(): Promise<boolean>;
   /** Loads the next page after the pull delay and appends its rows. */
   loadMore(): Promise<void>;
+  /** "重新加载": asks again for the page that failed, the first or a pulled one. */
+  retry(): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -56,67 +80,93 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     get: () => (pages.value.length === 1 ? pages.value[0]! : pages.value.flat()),
     set: (all) => (pages.value = all.length > 0 ? [all] : []),
   });
-  const hasData = ref(false);
-  const moreData = ref(true);
-  const pulling = ref(false);
+  const status = shallowRef(initialStatus);
+  const rules = { idleFooter: options.idleFooter ?? 'more' } as const;
+  const step = (event: ListEvent) => (status.value = nextStatus(status.value, event, rules));
+  const view = computed(() => status.value.view);
+  const footer = computed(() => status.value.footer);
+  const pulling = computed(() => status.value.footer === 'pulling');
   let page = 1;
   // A reload started while a pull is out makes that pull's rows stale.
   let generation = 0;
   const wait = options.wait ?? sleep;
+  const loadingText = options.loadingText ?? '加载中';
 
   const rowsOf = (data: unknown): T[] => {
     const list = Array.isArray(data) ? data : [];
     if (options.read) return readEach(list, options.read);
     return (options.accept ? list.filter(options.accept) : list) as T[];
   };
+  const drops = (failure: Failure) => {
+    const rule = options.dropRowsOnFailure ?? false;
+    return typeof rule === 'function' ? rule(failure) : rule;
+  };
+
+  async function reload(): Promise<boolean> {
+    generation++;
+    page = 1;
+    step({ on: 'load' });
+    const ask = () => options.fetchPage(1);
+    const outcome = options.quietFirstPage ? await ask() : await withLoading(loadingText, ask);
+    if (outcome.kind !== 'ok') {
+      const dropRows = drops(outcome);
+      if (dropRows) pages.value = [];
+      step({ on: 'loadFailed', dropRows });
+      if (!(options.quietFirstPage && outcome.kind === 'refused')) await react(outcome);
+      return false;
+    }
+    const first = rowsOf(outcome.data);
+    const any = Array.isArray(outcome.data) && outcome.data.length > 0;
+    pages.value = any && first.length > 0 ? [first] : [];
+    step({ on: 'loaded', any });
+    return true;
+  }
+
+  async function loadMore(): Promise<void> {
+    if (pulling.value || view.value !== 'rows') return;
+    step({ on: 'pull' });
+    const started = generation;
+    page += 1;
+    let ended = false;
+    try {
+      const ask = async () => {
+        await wait(pullDelayMs);
+        return started === generation ? options.fetchPage(page) : null;
+      };
+      const outcome = options.pullIndicator ? await withLoading(loadingText, ask) : await ask();
+      if (outcome === null || started !== generation) return;
+      ended = true;
+      if (outcome.kind !== 'ok') {
+        page -= 1;
+        step({ on: 'pullFailed' });
+        await react(outcome);
+        return;
+      }
+      const next = rowsOf(outcome.data);
+      const any = Array.isArray(outcome.data) && outcome.data.length > 0;
+      // A page whose rows were all filtered out still counts as a page, but adds nothing.
+      if (any && next.length > 0) pages.value = [...pages.value, next];
+      step({ on: 'pulled', any });
+    } finally {
+      // A pull a reload overtook leaves the footer to that reload.
+      if (!ended && status.value.footer === 'pulling') step({ on: 'pulled', any: true });
+    }
+  }
 
   return {
     rows,
     pages,
-    hasData,
-    moreData,
+    view,
+    footer,
+    hasData: computed(() => view.value === 'rows'),
+    moreData: computed(() => footer.value === 'more' || footer.value === 'pulling'),
     pulling,
     page: () => page,
-    async reload() {
-      generation++;
-      page = 1;
-      const outcome = await withLoading(options.loadingText ?? '加载中', () => options.fetchPage(1));
-      if (outcome.kind !== 'ok') {
-        await react(outcome);
-        return false;
-      }
-      const first = rowsOf(outcome.data);
-      const any = Array.isArray(outcome.data) && outcome.data.length > 0;
-      pages.value = any && first.length > 0 ? [first] : [];
-      hasData.value = any;
-      moreData.value = true;
-      return true;
-    },
-    async loadMore() {
-      if (pulling.value || !hasData.value) return;
-      pulling.value = true;
-      const started = generation;
-      page += 1;
-      moreData.value = true;
-      try {
-        await wait(pullDelayMs);
-        if (started !== generation) return;
-        const outcome = await options.fetchPage(page);
-        if (started !== generation) return;
-        if (outcome.kind !== 'ok') {
-          page -= 1;
-          moreData.value = false;
-          await react(outcome);
-          return;
-        }
-        const next = rowsOf(outcome.data);
-        if (Array.isArray(outcome.data) && outcome.data.length > 0) {
-          // A page whose rows were all filtered out still counts as a page, but adds nothing.
-          if (next.length > 0) pages.value = [...pages.value, next];
-        } else moreData.value = false;
-      } finally {
-        pulling.value = false;
-      }
+    reload,
+    loadMore,
+    async retry() {
+      if (view.value === 'failed') await reload();
+      else if (footer.value === 'failed') await loadMore();
     },
   };
 }
@@ -148,7 +198,7 @@ export function createSearchList<T>(options: SearchListOptions<T>): SearchList<T
   return {
     ...list,
     async search(query) {
-      platform().ui.showLoading(options.loadingText ?? '加载中');
+      if (!options.quietFirstPage) platform().ui.showLoading(options.loadingText ?? '加载中');
       await wait(searchDelayMs);
       shownQuery = query;
       return list.reload();

@@ -35,6 +35,7 @@ export function noticesOf(data: unknown): PolicyNotice[] {
 /**
  * The notices list. The service's page number steps forward only past a page that brought
  * notices, so that after an empty or failed page the next pull asks for the same page again.
+ * Its footer, shown under any list of notices, speaks of more only while a page is on its way.
  */
 export function createPolicyList(
   options: { wait?: (ms: number) => Promise<void> } = {},
@@ -42,6 +43,7 @@ export function createPolicyList(
   let servicePage = 1;
   return createPagedList<PolicyNotice>({
     ...options,
+    idleFooter: 'noMore',
     fetchPage: async (index): Promise<Outcome<unknown>> => {
       const pageNum = index === 1 ? 1 : servicePage + 1;
       const outcome = await invoiceInfoJson('getPolicyNotice.do', { areaCode, pageNum, pageSize });

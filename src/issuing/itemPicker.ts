@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { emit } from '@/core/bus';
 import { delegate, invoiceInfoJson } from '@/core/client';
+import { initialStatus, nextStatus, type ListEvent, type ListStatus } from '@/core/listState';
 import { alert, react, withLoading } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import { classificationOutcome, classificationQuery, pickerSubmitCheck, type PickedItem } from './picker';
@@ -43,6 +44,8 @@ export interface ItemPickerState {
   /** Whether the first answer has come: "nothing found" is not said before. */
   loaded: boolean;
   moreData: boolean;
+  /** What the list says: loading, empty, failed or its rows, and its footer. */
+  status: ListStatus;
   val: string;
   chooseIndex: number;
   chooseObj: CommonItem | null;
@@ -56,6 +59,7 @@ export function createItemPicker(router: Router) {
     isData: false,
     loaded: false,
     moreData: true,
+    status: initialStatus,
     val: '',
     chooseIndex: -1,
     chooseObj: null,
@@ -69,6 +73,8 @@ export function createItemPicker(router: Router) {
   const kind = () => local.getJson('zspm')?.zspmType ?? '';
   const enterpriseId = () => local.get('myDefaultEp') ?? '';
 
+  const step = (event: ListEvent) => (state.status = nextStatus(state.status, event, { idleFooter: 'more' }));
+
   function clearSelection(): void {
     state.chooseIndex = -1;
     state.chooseObj = null;
@@ -76,6 +82,7 @@ export function createItemPicker(router: Router) {
 
   async function loadFirstPage(): Promise<void> {
     page = 1;
+    step({ on: 'load' });
     const outcome = await withLoading('加载中', () =>
       delegate('/invoice/findOwnPreferenceInvoiceItem', {
         enterpriseId: enterpriseId(),
@@ -86,10 +93,12 @@ export function createItemPicker(router: Router) {
       }),
     );
     if (outcome.kind !== 'ok') {
+      step({ on: 'loadFailed', dropRows: false });
       await react(outcome);
       return;
     }
     const entries = entriesOf(outcome.data);
+    step({ on: 'loaded', any: entries.length > 0 });
     state.loaded = true;
     state.isData = entries.length > 0;
     state.dataLists = entries;
@@ -105,6 +114,7 @@ export function createItemPicker(router: Router) {
     if (pulling) return;
     pulling = true;
     state.moreData = true;
+    step({ on: 'pull' });
     const next = page + 1;
     try {
       const outcome = await withLoading('加载中', async () => {
@@ -118,11 +128,16 @@ export function createItemPicker(router: Router) {
           pageSize,
         });
       });
-      if (outcome.kind === 'failed') return;
-      const entries = outcome.kind === 'ok' ? entriesOf(outcome.data) : [];
+      if (outcome.kind !== 'ok') {
+        step({ on: 'pullFailed' });
+        if (outcome.kind !== 'failed') state.moreData = false;
+        await react(outcome);
+        return;
+      }
+      const entries = entriesOf(outcome.data);
+      step({ on: 'pulled', any: entries.length > 0 });
       if (entries.length === 0) {
         state.moreData = false;
-        if (outcome.kind !== 'ok') await react(outcome);
         return;
       }
       page = next;
@@ -168,5 +183,19 @@ export function createItemPicker(router: Router) {
     router.back();
   }
 
-  return { state, loadFirstPage, loadNextPage, choose, showExplanation, submit, back: () => router.back() };
+  /** "重新加载": the page that failed, the first or a pulled one, asked again. */
+  function retry(): Promise<void> {
+    return state.status.view === 'failed' ? loadFirstPage() : loadNextPage();
+  }
+
+  return {
+    state,
+    loadFirstPage,
+    loadNextPage,
+    retry,
+    choose,
+    showExplanation,
+    submit,
+    back: () => router.back(),
+  };
 }

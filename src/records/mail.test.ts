@@ -247,14 +247,19 @@ describe('sending', () => {
 describe('the address history', () => {
   it('a refused first page empties the list and the pick; pulls continue the search shown', async () => {
     const history = createMailHistory(() => Promise.resolve());
-    history.list.rows.value = [{ email: 'old@x.com' }];
-    history.list.hasData.value = true;
+    fake.httpScript.unshift({
+      match: '/invoice/findEmails',
+      respond: () => json({ flag: '0', object: [{ id: 'M0', email: 'old@x.com' }] }),
+    });
+    await history.load();
+    fake.httpScript.shift();
     history.state.checked = 0;
     history.state.findEmail = 'yunfan';
     expect(await history.load()).toBe(false);
     expect(fake.alerts).toEqual(['查询失败']);
     expect(history.list.rows.value).toEqual([]);
-    expect(history.list.hasData.value).toBe(false);
+    // Said as a failure, not as an empty history.
+    expect(history.list.view.value).toBe('failed');
     expect(history.state.checked).toBe(-1);
     expect(fake.ui.isLoading()).toBe(false);
 
@@ -265,7 +270,7 @@ describe('the address history', () => {
     await history.load();
     history.state.findEmail = 'typed but not searched';
     await history.list.loadMore();
-    expect(delegateData('/invoice/findEmails').slice(1)).toEqual([
+    expect(delegateData('/invoice/findEmails').slice(2)).toEqual([
       { enterpriseId: '3101', email: 'yunfan', pageIndex: 1, pageSize: 20 },
       { enterpriseId: '3101', email: 'yunfan', pageIndex: 2, pageSize: 20 },
     ]);

@@ -23,17 +23,12 @@ export function createMailHistory(wait?: (ms: number) => Promise<void>) {
         pageIndex,
         pageSize,
       });
-      if (pageIndex === 1 && outcome.kind !== 'failed') {
-        // A first page that answers replaces whatever was shown and picked, a refusal included.
-        state.checked = -1;
-        if (outcome.kind !== 'ok') {
-          list.rows.value = [];
-          list.hasData.value = false;
-        }
-      }
+      // A first page that answers replaces whatever was shown and picked, a refusal included.
+      if (pageIndex === 1 && outcome.kind !== 'failed') state.checked = -1;
       return outcome;
     },
     accept: isRecord as (row: unknown) => row is HistoryEntry,
+    dropRowsOnFailure: (failure) => failure.kind === 'refused',
     wait,
   });
 
