@@ -1,13 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
+import { installPlatform, type HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { longestWaitMs, setFailureHook } from '@/core/client';
 import { buildRouter } from '@/core/router';
 import { store } from '@/core/store';
 import Glqy from './Glqy.vue';
-import { mailProblem } from './glqy';
+import { createGlqy, mailProblem } from './glqy';
 
 const json = (value: unknown) => ({ ok: true as const, status: 200, text: JSON.stringify(value) });
 
@@ -132,18 +132,58 @@ describe('the default enterprise', () => {
     expect(fake.ui.isLoading()).toBe(false);
   });
 
-  it.each([
-    ['a refusal', { flag: '1', message: '无权访问该企业的信息' }],
-    ['an ended session', { flag: '419', message: '登录已失效，请重新登录' }],
-  ])('after %s shows the message and keeps the marks as tapped', async (_case, answer) => {
-    const w = await show(() => json(answer));
-    await w.findAll('.enterprise-card__default')[2]!.trigger('click');
+  const down = (reason: 'timeout' | 'network' | 'status', status?: number): HttpResponse => ({
+    ok: false,
+    reason,
+    status,
+    description: reason,
+  });
+  it.each<[string, () => HttpResponse, string[]]>([
+    ['a refusal', () => json({ flag: '1', message: '无权访问该企业的信息' }), ['无权访问该企业的信息']],
+    [
+      'an ended session',
+      () => json({ flag: '419', message: '登录已失效，请重新登录' }),
+      ['登录已失效，请重新登录'],
+    ],
+    ['a time-out', () => down('timeout'), []],
+    ['HTTP 500', () => down('status', 500), []],
+    ['a dropped connection', () => down('network'), []],
+    ['an unusable answer', () => ({ ok: true, status: 200, text: '<html>' }), []],
+  ])(
+    'after %s puts the marks back where the service keeps them, so the tap can be tried again',
+    async (_case, answer, alerts) => {
+      let answers = 0;
+      const w = await show(() => (++answers === 1 ? answer() : json({ flag: '0', object: null })));
+      await w.findAll('.enterprise-card__default')[2]!.trigger('click');
+      await flushPromises();
+      expect(fake.alerts).toEqual(alerts);
+      expect(marks(w)).toEqual(['默认企业', '设为默认', '设为默认']);
+      expect(fake.storage.get('flag')).toBeNull();
+      expect(fake.storage.get('token')).toBe('session');
+      expect(fake.ui.isLoading()).toBe(false);
+
+      await w.findAll('.enterprise-card__default')[2]!.trigger('click');
+      await flushPromises();
+      expect(sent('/enterprise/setDefaultEnterprise')).toHaveLength(2);
+      expect(marks(w)).toEqual(['设为默认', '设为默认', '默认企业']);
+      expect(fake.storage.get('flag')).toBe('0');
+    },
+  );
+
+  it('sends one choice while the first is unanswered, whichever card is tapped', async () => {
+    let answer!: (response: HttpResponse) => void;
+    const w = await show(
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)) as unknown as HttpResponse,
+    );
+    const controls = () => w.findAll('.enterprise-card__default');
+    await controls()[1]!.trigger('click');
+    await controls()[1]!.trigger('click');
+    await controls()[2]!.trigger('click');
+    expect(sent('/enterprise/setDefaultEnterprise')).toHaveLength(1);
+    answer(json({ flag: '0', object: null }));
     await flushPromises();
-    expect(fake.alerts).toEqual([answer.message]);
-    expect(marks(w)).toEqual(['设为默认', '设为默认', '默认企业']);
-    expect(fake.storage.get('flag')).toBeNull();
-    expect(fake.storage.get('token')).toBe('session');
-    expect(fake.ui.isLoading()).toBe(false);
+    expect(marks(w)).toEqual(['设为默认', '默认企业', '设为默认']);
+    expect(sent('/enterprise/setDefaultEnterprise')).toHaveLength(1);
   });
 });
 
@@ -246,6 +286,29 @@ describe('the nameplate', () => {
     expect(fake.alerts).toEqual(['[0Z504]邮箱不可用']);
     // The nameplate stays open behind the closed mail dialog.
     expect(w.find('.nameplate-viewer__picture').exists()).toBe(true);
+  });
+});
+
+describe("the screen's actions", () => {
+  it('send one mail while the first is unanswered, and take the next once it has ended', async () => {
+    let answer!: (response: HttpResponse) => void;
+    fake.httpScript.push({
+      match: 'sendMailByDkqpm.do',
+      respond: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) as unknown as HttpResponse,
+    });
+    const screen = createGlqy();
+    screen.openMail();
+    screen.state.mailSite = 'kf@example.com';
+    const first = screen.mailSubmit();
+    await screen.mailSubmit();
+    expect(sent('sendMailByDkqpm.do')).toHaveLength(1);
+    answer(json({ code: 200 }));
+    await first;
+    expect(screen.state.mailShow).toBe(false);
+    screen.state.mailSite = 'kf@example.com';
+    void screen.mailSubmit();
+    await flushPromises();
+    expect(sent('sendMailByDkqpm.do')).toHaveLength(2);
   });
 });
 

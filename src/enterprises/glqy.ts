@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { action, actionLock } from '@/core/action';
 import { delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { isRecord } from '@/core/guards';
@@ -66,9 +67,12 @@ export function createGlqy() {
   async function setDefault(index: number): Promise<void> {
     const chosen = state.comlist[index];
     if (!chosen || is(chosen.defaultFlag, 1)) return;
+    // The marks move at once; whatever keeps the service from taking the choice puts them back,
+    // so that the screen shows the default the service still holds and the tap can be tried again.
+    const before = state.comlist.map((card) => [card, card.defaultFlag] as const);
     for (const card of state.comlist) card.defaultFlag = '0';
     chosen.defaultFlag = '1';
-    // A refusal here is only a refusal: the marks stay as tapped, the session is not ended.
+    // "419" is only a refusal here: the session is not ended.
     const outcome = await withLoading('加载中', () =>
       delegate(
         '/enterprise/setDefaultEnterprise',
@@ -79,7 +83,10 @@ export function createGlqy() {
     if (outcome.kind === 'ok') {
       local.set('flag', '0');
       if (active) platform().ui.notify({ kind: 'success', message: '设置成功！' });
-    } else if (outcome.kind === 'refused' && active) await alert(outcome.message);
+      return;
+    }
+    for (const [card, flag] of before) card.defaultFlag = flag;
+    if (outcome.kind === 'refused' && active) await alert(outcome.message);
   }
 
   /** "查看铭牌": the picture starts loading under the indicator; the dialog opens once it has. */
@@ -159,18 +166,20 @@ export function createGlqy() {
     if (state.imgSrc !== '' && !state.popShow) platform().ui.hideLoading();
   }
 
+  // One change at a time: a second card's "设为默认" or a second "确定" while one runs is dropped.
+  const lock = actionLock();
   return {
     state,
     init,
-    setDefault,
+    setDefault: action(setDefault, lock),
     showMark,
     nameplateLoaded,
     nameplateFailed,
     closeNameplate,
-    download,
+    download: action(download),
     openMail,
     mailCancel,
-    mailSubmit,
+    mailSubmit: action(mailSubmit, lock),
     leave,
   };
 }
