@@ -6,6 +6,7 @@
 import { md5 } from 'js-md5';
 import { platform } from '@/platform';
 import { delegate, invoiceInfoBody, invoiceInfoPlain } from '@/core/client';
+import { defineFlow } from '@/core/flowStep';
 import { isWeakPassword } from '@/core/helpers';
 import { alert, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
@@ -18,6 +19,17 @@ const text = (value: unknown): string => (value === undefined || value === null 
 // ---------------------------------------------------------------------------------------------
 
 export const noAccountNameMessage = '请输入您需要找回密码的账号！';
+
+/**
+ * The four steps. The identity proof of step 2 stays stored after a reset, so step 3 asks for
+ * one made in this run: after a back to step 1 the account typed there may be another one.
+ */
+export const resetFlow = defineFlow('password1');
+
+/** What step 3 needs: the proof step 2 made in this run of the flow. */
+export function hasResetProof(): boolean {
+  return resetFlow.handedOn('password3') && local.getJson('forget2_msg') !== null;
+}
 
 /** The first failing check of the new password, in the order the user is told; null when none. */
 export function newPasswordProblem(newpwd: string, newpwd2: string): string | null {
@@ -89,6 +101,7 @@ export function resetUser(host: ResetStepHost): RealNameUser {
     if (outcome.kind === 'ok') {
       local.remove('step1uname');
       if (way === 'serviceCode') local.set('rgsmFlag', '1');
+      resetFlow.handOn('password3');
       if (host.shown()) host.next();
     } else if (host.shown()) await react(outcome);
   });

@@ -4,6 +4,7 @@
 // that each rule has a table test; the screens only bind controls to them.
 
 import { accountNamePattern, aliIdType, emailPattern, isWeakPassword } from '@/core/helpers';
+import { defineFlow } from '@/core/flowStep';
 import type { JsonRecord } from '@/core/guards';
 import { is, text, type EnterpriseRecord } from '@/enterprises/codes';
 
@@ -12,6 +13,9 @@ import { is, text, type EnterpriseRecord } from '@/enterprises/codes';
 // ---------------------------------------------------------------------------------------------
 
 export const leaveRegistrationQuestion = '确定要退出注册吗？';
+
+/** The three steps; step 2 needs the person of its history entry, step 3 the draft of step 2. */
+export const registrationFlow = defineFlow('register1');
 
 /** The refusal when the tax system lists no enterprise for the identity. */
 export function noEnterpriseMessage(typeCode: string, idNumber: string): string {

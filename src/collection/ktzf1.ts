@@ -3,6 +3,7 @@
 
 import type { Router } from 'vue-router';
 import { collection } from '@/core/client';
+import { defineFlow } from '@/core/flowStep';
 import { platform } from '@/platform';
 import { alert, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
@@ -13,10 +14,18 @@ export const applicationKeys = ['amd_base', 'amd_account', 'amd_merchantPic'] as
 export const submittedMessage = '开通成功！';
 export const submittedNoticeMs = 1000;
 
+/**
+ * The application: the hub first, the three forms and the branch picker opened from it. A form
+ * belongs to the application the hub opened it for; once that is dropped, a forward to it is a
+ * step without its application.
+ */
+export const applicationFlow = defineFlow('ktzf1');
+
 /** Drops the application: its keys and the forms kept alive with it. */
 export function dropApplication(): void {
   local.remove(...applicationKeys);
   store.commit('SET_KEEP_ALIVE', []);
+  applicationFlow.begin();
 }
 
 /** `shown` answers whether the hub is still the screen shown (it may be left during a wait). */
@@ -67,7 +76,10 @@ export function createHub(router: Router, shown: () => boolean = () => true) {
 
   return {
     submit,
-    open: (name: 'ktzf2qy' | 'ktzf2zh' | 'ktzf2zl') => router.push({ name }),
+    open: (name: 'ktzf2qy' | 'ktzf2zh' | 'ktzf2zl') => {
+      applicationFlow.handOn(name);
+      return router.push({ name });
+    },
     back: () => {
       dropApplication();
       router.back();

@@ -93,6 +93,17 @@ export async function goBack(router: Router): Promise<void> {
   router.back();
 }
 
+/**
+ * Goes `steps` entries back in the history as the app's own move, not the user's back: the
+ * current screen's rule does not run for it.
+ */
+export function goBackSteps(router: Router, steps: number): void {
+  const current = router.currentRoute.value.fullPath;
+  ruledFrom = current;
+  markLeaving(current);
+  router.go(-steps);
+}
+
 /** The device's back key. */
 export const handleBackKey = goBack;
 
