@@ -8,12 +8,13 @@ import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from 
 import { oneAtATime, setFailureHook } from './core/failureHook';
 import { buildRouter } from './core/router';
 import { loadScreenMap } from './core/routes';
-import { onDeviceReady } from './core/startup';
+import { endDetoursAtStart, onDeviceReady } from './core/startup';
 import { readShellInput, restoreShellInput } from './core/takeover';
 import './styles.css';
 
 async function start(chosen: Platform): Promise<void> {
   installPlatform(chosen);
+  endDetoursAtStart();
   setPageHref(platform().baseHref());
   setFailureHook(
     oneAtATime((reason) =>

@@ -188,7 +188,7 @@ describe('appending pages', () => {
 
 describe('a list that failed says so, and asks the same page again', () => {
   const refused: Outcome = { kind: 'refused', message: '系统繁忙', code: '1', answer: {} };
-  const lost: Outcome = { kind: 'failed', reason: 'http' };
+  const lost: Outcome = { kind: 'failed', reason: 'unavailable' };
 
   it.each([
     ['a refusal', refused, ['系统繁忙']],

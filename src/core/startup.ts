@@ -1,11 +1,12 @@
-// Start-up: the first screen is always log-in, and once the device is ready the back key is taken
-// over, the installed version is stored, and the hot-update service is told we started and asked
-// for a newer web package.
+// Start-up: the first screen is always log-in, the detours the app was in have ended, and once
+// the device is ready the back key is taken over, the installed version is stored, and the
+// hot-update service is told we started and asked for a newer web package.
 
 import type { Router, RouterHistory } from 'vue-router';
 import { platform } from '@/platform';
 import { handleBackKey } from './backKey';
 import { log } from './log';
+import { local } from './storage';
 import { store } from './store';
 
 /**
@@ -16,6 +17,23 @@ import { store } from './store';
 export function startingAtLogIn<H extends RouterHistory>(history: H): H {
   if (history.location !== '/') history.replace('/');
   return history;
+}
+
+/**
+ * Whether an application the app's end interrupted may be offered for resuming after log-in:
+ * its session with the bureau was opened and its levy item chosen. The log-in screen decides
+ * whether to offer it; until then its keys stay.
+ */
+export function applicationMayResume(): boolean {
+  return !!local.get('invoiceToken') && local.has('zspmLists') && local.has('zspm');
+}
+
+/**
+ * Removes the keys of every detour the app was in when it ended: it starts on log-in, outside
+ * all of them. The keys of an application that may be resumed stay for the log-in's offer.
+ */
+export function endDetoursAtStart(): void {
+  local.endDetours(applicationMayResume() ? ['issuing'] : []);
 }
 
 export function onDeviceReady(router: Router): void {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
-import { defaultEnterpriseKeys, local } from './storage';
+import { defaultEnterpriseKeys, detourKeys, jsonKeys, keysOfDetour, local, textKeys } from './storage';
+import { endDetoursAtStart } from './startup';
 import { endSession } from './session';
 import { store } from './store';
 
@@ -114,5 +115,49 @@ describe('ending a session', () => {
     endSession();
     expect(fake.storage.keys()).toEqual(['loginMobile']);
     expect(store.state).toMatchObject({ myId: '', myRole: '', keepAlive: [] });
+  });
+});
+
+describe('keys written for a detour', () => {
+  const application = {
+    invoiceToken: 'T1',
+    zspmLists: '{"rdSfzrdxxbVOList":[]}',
+    zspm: '{"zspmDm":"101017001","zspmType":"2"}',
+    kpxmArry: '[]',
+    gmfxx: '{"gmfMc":"甲"}',
+  };
+  const detours = {
+    addKpx_type: '1',
+    toaddxpx: '1',
+    changeIndex: '0',
+    changeEle: '{}',
+    checkIndex: '0',
+    huanma: '1',
+    amd_base: '{}',
+    emailObj: '[]',
+    smJump: '1',
+  };
+  const stays = { loginMobile: '13800000000', token: 'S', myDefaultEp: '3101', isLogin: '1' };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['without an application under way every detour ends', {}, []],
+    // Its detours inside (a line edited, an item added, a line's detail) do not resume with it.
+    ['an application that may be resumed keeps its keys and only its own', application, ['smJump']],
+  ])('at start-up: %s', (_what, under, kept) => {
+    for (const [key, value] of Object.entries({ ...stays, ...under, ...detours }))
+      fake.storage.set(key, value);
+    endDetoursAtStart();
+    for (const key of Object.keys(detours)) {
+      expect([key, fake.storage.get(key) !== null]).toEqual([key, kept.includes(key)]);
+    }
+    for (const [key, value] of Object.entries({ ...stays, ...under }))
+      expect(fake.storage.get(key)).toBe(value);
+  });
+
+  it('every detour key is a key of the map, and each flow names its keys', () => {
+    const known = new Set<string>([...textKeys, ...Object.keys(jsonKeys)]);
+    expect(Object.keys(detourKeys).filter((key) => !known.has(key))).toEqual([]);
+    expect(keysOfDetour('lineEdit')).toEqual(['changeIndex', 'changeEle']);
+    expect(keysOfDetour('merchantApplication')).toEqual(['amd_base', 'amd_account', 'amd_merchantPic']);
   });
 });

@@ -94,6 +94,60 @@ export type JsonKey = keyof typeof jsonKeys;
 export type StorageKey = TextKey | JsonKey;
 type JsonValue<K extends JsonKey> = NonNullable<ReturnType<(typeof jsonKeys)[K]>>;
 
+/**
+ * Keys written for a detour: a screen hands something to the screen it sends the user to, and
+ * the key means something only until that detour has ended. Each names the flow it belongs to.
+ * The screen that starts a detour writes its key (and removes the keys of any other detour that
+ * would be read on the way), the screens that end it remove it, and an app that starts again has
+ * left every detour, since it starts on log-in: start-up removes every detour key whose flow is
+ * not being resumed (`endDetours`). Only an interrupted application (flow `issuing`) is resumed;
+ * the detours inside it (a line being edited, an item being added, a line's detail) are not, as
+ * the application resumes at its buyer screen.
+ */
+export const detourKeys = {
+  /** The application started from a scanned title (issuing tab → buyer screen). */
+  smJump: 'issuing',
+  /** The line being edited (item list → item entry). */
+  changeIndex: 'lineEdit',
+  changeEle: 'lineEdit',
+  /** The catalogue opened from item entry (item entry → catalogue add). */
+  toaddxpx: 'itemAdd',
+  /** The line shown in the line detail (confirmation or resubmission → detail). */
+  checkIndex: 'lineDetail',
+  redoFlag: 'lineDetail',
+  /** The application being resubmitted (invoice query → resubmission). */
+  redoId: 'resubmission',
+  redoEnterprise: 'resubmission',
+  redoObj: 'resubmission',
+  redoRedFlag: 'resubmission',
+  /** The kind the catalogue is limited to (common items → catalogue add). */
+  addKpx_type: 'catalogueAdd',
+  /** The kind an item application is for (item applications → new application → lookup). */
+  addSqkpx_type: 'itemApplication',
+  /** The invoices to e-mail and the failure marks to adopt (delivery tab → e-mail screen). */
+  emailObj: 'mail',
+  emailFailIdArrTemp: 'mail',
+  /** A code change under way (enterprise → its binding). */
+  huanma: 'codeChange',
+  /** The merchant application being filled in (activation screen and its forms). */
+  amd_base: 'merchantApplication',
+  amd_account: 'merchantApplication',
+  amd_merchantPic: 'merchantApplication',
+  /** The enterprises found in registration's first step, for its code step. */
+  registerEnterprise: 'registration',
+  /** The account name and identity proof handed between the steps of a password reset. */
+  step1uname: 'passwordReset',
+  forget2_msg: 'passwordReset',
+} as const satisfies Partial<Record<StorageKey, string>>;
+
+export type DetourKey = keyof typeof detourKeys;
+export type DetourFlow = (typeof detourKeys)[DetourKey];
+
+/** The detour keys of one flow. */
+export function keysOfDetour(flow: DetourFlow): DetourKey[] {
+  return (Object.keys(detourKeys) as DetourKey[]).filter((key) => detourKeys[key] === flow);
+}
+
 /** The default-enterprise group, always written together. */
 export const defaultEnterpriseKeys = [
   'myDefaultEpInfo',
@@ -150,6 +204,12 @@ export const local = {
     const loginMobile = store().get('loginMobile');
     store().clear();
     if (loginMobile !== null) store().set('loginMobile', loginMobile);
+  },
+  /** Removes every detour key whose flow is not among `resumed` (start-up, see `detourKeys`). */
+  endDetours(resumed: readonly DetourFlow[] = []): void {
+    for (const key of Object.keys(detourKeys) as DetourKey[]) {
+      if (!resumed.includes(detourKeys[key])) store().remove(key);
+    }
   },
   /** The account's identity number; the texts "undefined" and "null" count as absent. */
   idCard(): string | null {

@@ -206,6 +206,8 @@ export function createItemEntry(router: Router) {
 
   async function add(): Promise<void> {
     view.levyPickerOpen = false;
+    // A kind left by the common items' own adding would override this line's levy item.
+    local.remove('addKpx_type');
     local.set('toaddxpx', '1');
     local.setJson('zspm', view.line.zspm);
     await router.push('/addkpx');

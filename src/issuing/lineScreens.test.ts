@@ -257,6 +257,8 @@ describe('item entry', () => {
   });
 
   it('"新增" opens the adder for the levy item chosen here, and the next visit forgets it', async () => {
+    // A kind the common items' own adding left behind would override the levy item's.
+    fake.storage.set('addKpx_type', '1');
     await click('.xzkpx__levy');
     await view()
       .findComponent({ name: 'van-picker' })
@@ -264,6 +266,7 @@ describe('item entry', () => {
     await settle();
     await click('.xzkpx__new');
     expect(route()).toBe('addkpx');
+    expect(stored('addKpx_type')).toBeNull();
     expect(stored('toaddxpx')).toBe('1');
     expect(JSON.parse(stored('zspm')!)).toMatchObject({ zspmDm: services1.zspmDm, zspmType: '2' });
     await back();
