@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { installPlatform, type HttpRequest } from '@/platform';
+import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { buildRouter } from '@/core/router';
 import { store } from '@/core/store';
@@ -238,6 +238,40 @@ describe('the statistics screen', () => {
     await mail.trigger('click');
     await flushPromises();
     expect(document.querySelector('.kptj-mail')?.textContent).toContain('发送客户邮箱地址：');
+  });
+
+  it('sends one mail however often "确定" and Enter come while it runs, and closes once answered', async () => {
+    fake.httpScript.push({ match: 'countInvoice.do', respond: json({ code: 200, data: rows }) });
+    let answer!: (response: HttpResponse) => void;
+    fake.httpScript.push({
+      match: 'sendMailExcelInvoice.do',
+      respond: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) as unknown as HttpResponse,
+    });
+    const w = await show();
+    await pickBoth(w);
+    await w.get('.kptj__count').trigger('click');
+    await flushPromises();
+    await w.get('.kptj__mail button').trigger('click');
+    await flushPromises();
+    const input = document.querySelector<HTMLInputElement>('#kptj-mail-site')!;
+    input.value = 'li@example.com';
+    input.dispatchEvent(new Event('input'));
+    const enter = () =>
+      input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true, cancelable: true }));
+    const confirm = document.querySelector<HTMLButtonElement>('.kptj-mail .van-dialog__confirm')!;
+    confirm.click();
+    await nextTick();
+    confirm.click();
+    enter();
+    enter();
+    await flushPromises();
+    expect(sent('sendMailExcelInvoice.do')).toHaveLength(1);
+    expect(confirm.classList.contains('van-button--loading')).toBe(true);
+    answer({ ok: true, status: 200, text: JSON.stringify({ code: 200 }) });
+    await flushPromises();
+    expect(fake.notices.at(-1)?.message).toBe(mailSentText);
+    expect(input.value).toBe('');
+    expect(sent('sendMailExcelInvoice.do')).toHaveLength(1);
   });
 
   it('a count of nothing keeps "发邮件" disabled', async () => {
