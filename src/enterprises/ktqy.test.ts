@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type HttpRequest } from '@/platform';
+import { installPlatform, type HttpRequest, type ScanResult } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { buildRouter } from '@/core/router';
 import { createKtqy, wrongCodeMessage } from './ktqy';
@@ -147,6 +147,34 @@ describe('binding a scanned code', () => {
     await run(screen, 'seeEwmBind', 1);
     expect(fake.alerts).toEqual(alerts);
     expect(fake.requests).toEqual([]);
+  });
+
+  it('opens one scanner for a quick second tap, on this card or another, and binds once', async () => {
+    script();
+    const screen = await shown();
+    let scanned!: (result: ScanResult) => void;
+    let scans = 0;
+    fake.scanner.scan = () => {
+      scans += 1;
+      return new Promise((resolve) => (scanned = resolve));
+    };
+    const first = screen.run('seeEwmBind', 1);
+    await screen.run('seeEwmBind', 1);
+    await screen.run('seeEwmBind', 2);
+    await screen.run('reget', 1);
+    expect(scans).toBe(1);
+    scanned({ kind: 'scanned', text: link('100501') });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await first;
+    expect(paths()).toEqual(['/getToken.action', '/newBindKpm.action', '/enterprise/bindKpId']);
+    fake.closeNotices();
+    // Once the flow has ended the next tap starts afresh.
+    fake.scanner.scan = async () => {
+      scans += 1;
+      return { kind: 'cancelled' };
+    };
+    await screen.run('seeEwmBind', 1);
+    expect(scans).toBe(2);
   });
 
   it('stops silently when no billing token can be had, and binds nothing', async () => {

@@ -6,6 +6,7 @@
 
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { action } from '@/core/action';
 import { billingToken, billingTokened, delegate } from '@/core/client';
 import { isRecord, type JsonRecord } from '@/core/guards';
 import type { Outcome } from '@/core/outcome';
@@ -203,10 +204,12 @@ export function createKtqy() {
     changeEwmBind,
   };
 
-  function run(action: CodeAction, index: number): void {
+  // One flow at a time, whichever card's button started it: the scanner's result belongs to the
+  // run that opened the scanner, so a quick second tap opens no second scanner.
+  const run = action(async (what: CodeAction, index: number): Promise<void> => {
     const card = state.dataLists[index];
-    if (card) void actions[action](card, index);
-  }
+    if (card) await actions[what](card, index);
+  });
 
   function leave(): void {
     active = false;
