@@ -4,6 +4,7 @@ import { h } from 'vue';
 import EmptyState from './EmptyState.vue';
 import FormRow from './FormRow.vue';
 import KeyValueSheet from './KeyValueSheet.vue';
+import OptionRow from './OptionRow.vue';
 import SearchBar from './SearchBar.vue';
 
 describe('building blocks', () => {
@@ -68,4 +69,31 @@ describe('building blocks', () => {
     });
     expect(lines.get('.empty-state__text').findAll('br')).toHaveLength(1);
   });
+
+  it.each([
+    [false, 'false', '广式月饼'],
+    [true, 'true', '广式月饼已选'],
+  ])(
+    'an option row chosen=%s: pressed %s, reads "%s"; its explanation is a button of its own',
+    async (chosen, pressed, read) => {
+      const w = mount(OptionRow, {
+        props: {
+          chosen,
+          title: '广式月饼',
+          line: '税收分类名称：焙烤食品',
+          explained: true,
+          optionClass: 'screen__option',
+        },
+      });
+      const option = w.get('.screen__option');
+      expect(option.attributes('aria-pressed')).toBe(pressed);
+      expect(option.get('.option-row__head').text()).toBe(read);
+      expect(option.find('.option-row__explain').exists()).toBe(false);
+      await option.trigger('click');
+      await w.get('[aria-label="说明"]').trigger('click');
+      expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['choose', 'explain']));
+      expect(w.emitted('choose')).toHaveLength(1);
+      expect(w.emitted('explain')).toHaveLength(1);
+    },
+  );
 });
