@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform';
+import { installPlatform, type HttpRequest, type HttpResponse, type ScanResult } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { longestWaitMs, setFailureHook } from '@/core/client';
 import { store } from '@/core/store';
@@ -261,6 +261,43 @@ describe('step 3', () => {
     expect([s.state.mailshow, s.state.popShow, s.state.mailSite]).toEqual([false, false, '']);
     expect(fake.alerts).toEqual(alerts);
     expect(fake.notices.at(-1)?.message).toBe(toast);
+  });
+
+  it('runs one change at a time: one mail per confirm, one scanner per tap, whichever card', async () => {
+    const s = screen([{ ...cards[0], registerFlag: 1, kpId: '100600', showNum: '0755100600' }, cards[0]]);
+    s.showMark(0);
+    s.nameplateLoaded();
+    s.openMail();
+    s.state.mailSite = 'name@example.com';
+    let release: (r: HttpResponse) => void = () => undefined;
+    answer(
+      'sendMailByDkqpm.do',
+      () => new Promise((resolve) => (release = resolve)) as unknown as HttpResponse,
+    );
+    const mailed = s.mailSubmit();
+    await s.mailSubmit();
+    await s.scanBind(1);
+    expect(sent('sendMailByDkqpm.do')).toHaveLength(1);
+    release(json({ code: 200 }));
+    await mailed;
+    expect(s.state.mailshow).toBe(false);
+
+    let scanned: (result: ScanResult) => void = () => undefined;
+    let scans = 0;
+    fake.scanner.scan = () => {
+      scans += 1;
+      return new Promise((resolve) => (scanned = resolve));
+    };
+    const binding = s.scanBind(1);
+    await s.scanBind(1);
+    await s.submit();
+    expect(scans).toBe(1);
+    scanned({ kind: 'cancelled' });
+    await binding;
+    // One run, so one answer to the cancelled scan.
+    expect(fake.alerts).toHaveLength(1);
+    await s.scanBind(1);
+    expect(scans).toBe(2);
   });
 
   it('keeps a binding answered after the screen was left, but shows nothing more', async () => {

@@ -5,6 +5,7 @@
 
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { action, actionLock } from '@/core/action';
 import { billingToken, billingTokened, delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { isRecord } from '@/core/guards';
@@ -315,25 +316,28 @@ export function createRegister3(who: Registrant | null = handedOver()) {
     picture.cancel();
   }
 
+  // One change of the draft at a time, whichever control starts it: a second tap, a second
+  // confirm or Enter while a binding, the mail or the completion runs is dropped.
+  const lock = actionLock();
   return {
     state,
     init,
-    scanBind,
+    scanBind: action(scanBind, lock),
     getEwmBind,
     cancelObtain,
-    confirmObtain,
-    unbind,
+    confirmObtain: action(confirmObtain, lock),
+    unbind: action(unbind, lock),
     setDefault,
-    regetData,
+    regetData: action(regetData, lock),
     showMark,
     nameplateLoaded,
     nameplateFailed,
     closeNameplate,
-    download,
+    download: action(download),
     openMail,
     mailCancel,
-    mailSubmit,
-    submit,
+    mailSubmit: action(mailSubmit, lock),
+    submit: action(submit, lock),
     leave,
   };
 }
