@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoLoading, test } from './fixtures';
 import { answer, calls, checkLayout, logIn } from './enterprises';
+import { EARLY_TODAY, fixToday, shanghaiDay } from './dates';
 
 const fangHua = { license: '92440304MA5G5FH05T', name: '深圳市福田区芳华服装店' };
 
@@ -65,18 +66,18 @@ async function fillBase(page: Page) {
   await confirmPicker(page);
   await field(page, 'idCardNo').fill('H0123456789');
 
-  // The date pickers start at today; two years on is one of the entries in sight.
-  const today = new Date();
-  const day = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  // The date pickers start at the phone's today (its clock fixed by the test, in Shanghai); two
+  // years on is one of the entries in sight.
+  const today = shanghaiDay(EARLY_TODAY);
+  const inTwoYears = `${Number(today.slice(0, 4)) + 2}${today.slice(4)}`;
   await field(page, 'idCardStart').click();
   await expect(popup(page).locator('.van-picker__title')).toHaveText('选择年月日');
   await confirmPicker(page);
-  await expect(field(page, 'idCardStart')).toHaveValue(day(today));
+  await expect(field(page, 'idCardStart')).toHaveValue(today);
   await field(page, 'idCardEnd').click();
-  await pick(page, 0, String(today.getFullYear() + 2));
+  await pick(page, 0, inTwoYears.slice(0, 4));
   await confirmPicker(page);
-  await expect(field(page, 'idCardEnd')).toHaveValue(`${today.getFullYear() + 2}${day(today).slice(4)}`);
+  await expect(field(page, 'idCardEnd')).toHaveValue(inTwoYears);
 
   // A district needs its city first.
   await field(page, 'provinceName').click();
@@ -269,6 +270,7 @@ test.describe('payment collection', () => {
 
   test('a merchant application goes through review and opens collection', async ({ page, controls }) => {
     test.setTimeout(120000);
+    await fixToday(page);
     await logIn(page, controls.url, 'noid');
     await openCollection(page);
     await expect(state(page)).toContainText('未开通');

@@ -6,6 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import type { LogEntry } from '../sandbox/core';
+import { SEEDED_AT } from './dates';
 
 export type FaultMode =
   'timeout' | 'http500' | 'drop' | 'notjson' | 'expired' | 'refused' | 'spentToken' | 'slow' | 'lost';
@@ -44,6 +45,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
         port: 0,
         distDir: resolve(process.env.E2E_DIST ?? 'dist-sandbox'),
         applicationDelayMs: 3000,
+        seedAt: SEEDED_AT,
       });
       await use(sandbox);
       await sandbox.close();

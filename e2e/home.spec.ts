@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { seeded } from './dates';
 
 async function logIn(page: Page, url: string, account: string) {
   await page.goto(url);
@@ -25,7 +26,7 @@ test('log-in lands on the home tab with the latest application', async ({ page, 
 
   await expect(card(page).locator('.home-card__status')).toHaveText('已完成');
   await expect(card(page)).toContainText('购方名称：深圳市星河电子有限公司');
-  await expect(card(page)).toContainText('开票时间：2025-06-18');
+  await expect(card(page)).toContainText(`开票时间：${seeded('2025-06-18')}`);
   await expect(card(page)).toContainText('10:13:02');
   await expect(card(page)).toContainText('￥1272.50');
   await expect(card(page)).toContainText('开\u2002票\u2002员：张伟');

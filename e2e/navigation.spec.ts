@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { seeded } from './dates';
 
 declare global {
   interface Window {
@@ -197,8 +198,8 @@ test('the back button from the e-mail screen drops the failure marks prepared fo
   await expect(page).toHaveURL(/#\/index\/fpjf$/);
   await expectNoLoading(page);
   const row = (day: string) => page.locator('.van-tab__panel:visible .fpjf-row').filter({ hasText: day });
-  await row('2025-06-18').locator('.fpjf-row__buyer').click();
-  await row('2025-06-15').locator('.fpjf-row__buyer').click(); // not yet known: prepared as failed
+  await row(seeded('2025-06-18')).locator('.fpjf-row__buyer').click();
+  await row(seeded('2025-06-15')).locator('.fpjf-row__buyer').click(); // not yet known: prepared as failed
   await page.getByRole('button', { name: '批量发邮件' }).click();
   await expect(page).toHaveURL(/#\/email$/);
   await expectNoLoading(page);

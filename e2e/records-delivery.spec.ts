@@ -8,6 +8,7 @@ import QRCode from 'qrcode';
 import type { LogEntry } from '../sandbox/core';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 import { layoutFaults } from './layout';
+import { seeded } from './dates';
 
 async function logIn(page: Page, url: string, account = 'demo') {
   await page.goto(url);
@@ -108,15 +109,15 @@ test('the delivery tab marks collected and e-mailed invoices and keeps selection
     pageSize: 20,
   });
   await expect(rows(page)).toHaveCount(20);
-  const latest = row(page, '2025-06-18');
+  const latest = row(page, seeded('2025-06-18'));
   await expect(latest).toContainText('深圳市星河电子有限公司');
   await expect(latest).toContainText('￥1272.50');
   await expect(latest.getByRole('button', { name: '扫码取票' })).toBeVisible();
-  const collected = row(page, '2025-06-08');
+  const collected = row(page, seeded('2025-06-08'));
   await expect(collected).toContainText('已取票');
   await expect(collected.getByRole('button', { name: '扫码取票' })).toHaveCount(0);
-  await expect(row(page, '2025-06-05')).toContainText('已发邮件');
-  await expect(row(page, '2025-06-01')).toContainText('已发邮件');
+  await expect(row(page, seeded('2025-06-05'))).toContainText('已发邮件');
+  await expect(row(page, seeded('2025-06-01'))).toContainText('已发邮件');
   await expect(latest).not.toContainText('已发邮件');
   await expect(latest).not.toContainText('已取票');
 
@@ -126,18 +127,21 @@ test('the delivery tab marks collected and e-mailed invoices and keeps selection
   await expect(latestMark).toHaveAttribute('aria-checked', 'true');
   await tabButton(page, '红字发票').click();
   await expectNoLoading(page);
-  const red = row(page, '2025-06-12');
+  const red = row(page, seeded('2025-06-12'));
   await expect(red).toContainText('￥-1545.00');
   await expect(red.getByRole('button', { name: '扫码取票' })).toHaveCount(0);
   await expect(red.locator('.fpjf-row__fee')).toHaveCSS('color', 'rgb(200, 30, 30)');
   await look(page, 'fpjf-red');
   await tabButton(page, '正数发票').click();
   await expectNoLoading(page);
-  await expect(row(page, '2025-06-18').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await expect(row(page, seeded('2025-06-18')).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   // Tapping again takes the selection off.
-  await row(page, '2025-06-18').locator('.fpjf-row__date').click();
-  await expect(row(page, '2025-06-18').getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
-  await row(page, '2025-06-18').locator('.fpjf-row__date').click();
+  await row(page, seeded('2025-06-18')).locator('.fpjf-row__date').click();
+  await expect(row(page, seeded('2025-06-18')).getByRole('checkbox')).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  await row(page, seeded('2025-06-18')).locator('.fpjf-row__date').click();
   await look(page, 'fpjf');
 
   // Pulling up past the end brings the next twenty.
@@ -167,7 +171,7 @@ test('rows are compact and show their tick, and the batch e-mail is on while the
   for (const width of [375, 320]) {
     await page.setViewportSize({ width, height: 667 });
     // A row with a one-line buyer and no marks: the date line, the buyer and one strip of actions.
-    const plain = row(page, '2025-06-18');
+    const plain = row(page, seeded('2025-06-18'));
     const height = (await plain.boundingBox())!.height;
     expect(height, `row height at ${width} px`).toBeLessThanOrEqual(114);
     // The tick is drawn before anything is ticked, and the row is a named checkbox.
@@ -215,11 +219,11 @@ test('a batch e-mail of three, one not ready: two are sent and the third is mark
   await logIn(page, controls.url);
   await toDeliveryTab(page);
 
-  await row(page, '2025-06-18').locator('.fpjf-row__buyer').click(); // 500024
-  await row(page, '2025-06-15').locator('.fpjf-row__buyer').click(); // 500021, not yet fetched
+  await row(page, seeded('2025-06-18')).locator('.fpjf-row__buyer').click(); // 500024
+  await row(page, seeded('2025-06-15')).locator('.fpjf-row__buyer').click(); // 500021, not yet fetched
   await tabButton(page, '红字发票').click();
   await expectNoLoading(page);
-  await row(page, '2025-06-12').locator('.fpjf-row__buyer').click(); // 500020, red
+  await row(page, seeded('2025-06-12')).locator('.fpjf-row__buyer').click(); // 500020, red
   const before = await lastSeq(controls);
   await page.getByRole('button', { name: '批量发邮件' }).click();
 
@@ -231,8 +235,8 @@ test('a batch e-mail of three, one not ready: two are sent and the third is mark
   ]);
   const handed = JSON.parse((await stored(page, 'emailObj')) ?? 'null') as Array<Record<string, unknown>>;
   expect(handed.map((item) => [item.id, item.isRed, item.jshj, item.kprq])).toEqual([
-    ['500024', '0', '1272.50', '2025-06-18 00:00:00'],
-    ['500020', '1', '-1545.00', '2025-06-12 00:00:00'],
+    ['500024', '0', '1272.50', seeded('2025-06-18 00:00:00')],
+    ['500020', '1', '-1545.00', seeded('2025-06-12 00:00:00')],
   ]);
   expect(await stored(page, 'emailFailIdArrTemp')).toBe('["500021"]');
 
@@ -273,21 +277,21 @@ test('a batch e-mail of three, one not ready: two are sent and the third is mark
   ).toEqual(['1', '2']);
 
   // Back on a tab built afresh: the two e-mailed, the one left out marked as failed.
-  await expect(row(page, '2025-06-18')).toContainText('已发邮件');
-  const failed = row(page, '2025-06-15');
+  await expect(row(page, seeded('2025-06-18'))).toContainText('已发邮件');
+  const failed = row(page, seeded('2025-06-15'));
   await expect(failed).toContainText('邮件失败');
   await expect(failed).not.toContainText('已发邮件');
   expect(await stored(page, 'emailFailIdArr')).toBe('["500021"]');
   expect(await stored(page, 'emailFailIdArrTemp')).toBeNull();
   await look(page, 'fpjf-marked');
   await tabButton(page, '红字发票').click();
-  await expect(row(page, '2025-06-12')).toContainText('已发邮件');
-  await expect(row(page, '2025-06-12')).not.toContainText('邮件失败');
+  await expect(row(page, seeded('2025-06-12'))).toContainText('已发邮件');
+  await expect(row(page, seeded('2025-06-12'))).not.toContainText('邮件失败');
   await tabButton(page, '正数发票').click();
   await expectNoLoading(page);
 
   // Now fetched, the marked one goes on its own; its mark is gone after the sending.
-  await row(page, '2025-06-15').getByRole('button', { name: '发邮件' }).click();
+  await row(page, seeded('2025-06-15')).getByRole('button', { name: '发邮件' }).click();
   await expect(page).toHaveURL(/#\/email$/);
   expect(await stored(page, 'emailFailIdArrTemp')).toBe('[]');
   await expectNoLoading(page);
@@ -299,8 +303,8 @@ test('a batch e-mail of three, one not ready: two are sent and the third is mark
   await page.getByRole('button', { name: '发送', exact: true }).click();
   await expect(page).toHaveURL(/#\/index\/fpjf$/);
   await expectNoLoading(page);
-  await expect(row(page, '2025-06-15')).toContainText('已发邮件');
-  await expect(row(page, '2025-06-15')).not.toContainText('邮件失败');
+  await expect(row(page, seeded('2025-06-15'))).toContainText('已发邮件');
+  await expect(row(page, seeded('2025-06-15'))).not.toContainText('邮件失败');
   expect(await stored(page, 'emailFailIdArr')).toBe('[]');
 });
 
@@ -310,7 +314,7 @@ test('the address history searches and pages; a malformed address is refused bef
 }) => {
   await logIn(page, controls.url);
   await toDeliveryTab(page);
-  await row(page, '2025-06-18').getByRole('button', { name: '发邮件' }).click();
+  await row(page, seeded('2025-06-18')).getByRole('button', { name: '发邮件' }).click();
   await expect(page).toHaveURL(/#\/email$/);
   await expectNoLoading(page);
 
@@ -363,7 +367,7 @@ test('the address history searches and pages; a malformed address is refused bef
 test('a refused invoice is told with the service reason and the screen stays', async ({ page, controls }) => {
   await logIn(page, controls.url);
   await toDeliveryTab(page);
-  await row(page, '2025-06-18').getByRole('button', { name: '发邮件' }).click();
+  await row(page, seeded('2025-06-18')).getByRole('button', { name: '发邮件' }).click();
   await expect(page).toHaveURL(/#\/email$/);
   await expectNoLoading(page);
   // An invoice whose identifier the mail service does not recognise beside one it does.
@@ -389,7 +393,7 @@ test('handing an invoice over: the buyer collects it in another tab and the nick
   await toDeliveryTab(page);
   const wsUserId = (await stored(page, 'wsUserId'))!;
 
-  await row(page, '2025-06-18').getByRole('button', { name: '扫码取票' }).click();
+  await row(page, seeded('2025-06-18')).getByRole('button', { name: '扫码取票' }).click();
   await expect(page).toHaveURL(/#\/jf$/);
   await expectNoLoading(page);
   await expect(page.locator('.jf__instruction')).toHaveText('请客户用支付宝扫描该二维码获取发票！');
@@ -416,7 +420,7 @@ test('handing an invoice over: the buyer collects it in another tab and the nick
   await expect(page.locator('.van-toast', { hasText: '发票已成功推送客户（小明同学）！' })).toBeVisible();
   await expect(page).toHaveURL(/#\/index\/fpjf$/);
   await expectNoLoading(page);
-  const handed = row(page, '2025-06-18');
+  const handed = row(page, seeded('2025-06-18'));
   await expect(handed).toContainText('已取票');
   await expect(handed.getByRole('button', { name: '扫码取票' })).toHaveCount(0);
 });
@@ -425,10 +429,10 @@ test('the hand-over names the apps the region allows', async ({ page, controls }
   await controls.settings({ areaSwitch: { get_wx: 1, get_ali: 0 } });
   await logIn(page, controls.url);
   await toDeliveryTab(page);
-  await row(page, '2025-06-15').getByRole('button', { name: '扫码取票' }).click();
+  await row(page, seeded('2025-06-15')).getByRole('button', { name: '扫码取票' }).click();
   // 500021 is not known to the invoice-information service yet: the notice, then the code.
   await expect(page.locator('.van-toast', { hasText: '发票数据加载中，请等待。' })).toBeVisible();
-  await expect(row(page, '2025-06-15').getByRole('button', { name: '发邮件' })).toBeDisabled();
+  await expect(row(page, seeded('2025-06-15')).getByRole('button', { name: '发邮件' })).toBeDisabled();
   await expect(page).toHaveURL(/#\/jf$/, { timeout: 10000 });
   await expectNoLoading(page);
   await expect(page.locator('.jf__instruction')).toHaveText('请客户用微信扫描该二维码获取发票！');
@@ -437,7 +441,7 @@ test('the hand-over names the apps the region allows', async ({ page, controls }
 
   await page.getByRole('button', { name: '返回' }).click();
   await controls.settings({ areaSwitch: { get_wx: 0, get_ali: 0 } });
-  await row(page, '2025-06-18').getByRole('button', { name: '扫码取票' }).click();
+  await row(page, seeded('2025-06-18')).getByRole('button', { name: '扫码取票' }).click();
   await expect(page).toHaveURL(/#\/jf$/);
   await expect(page.locator('.jf__instruction')).toHaveText('请客户用扫描该二维码获取发票！');
   await expect(page.locator('.jf__reminder')).toHaveCount(0);

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import type { LogEntry } from '../sandbox/core';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { seeded } from './dates';
 
 const timeoutText = '请求超时，请重试！';
 const unavailableText = '由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！';
@@ -114,7 +115,7 @@ for (const [fault, message] of [
 test('the e-mail history, a search list, asks a lost page again', async ({ page, controls }) => {
   await logIn(page, controls.url);
   await openDelivery(page);
-  await deliveryRow(page, '2025-06-18').getByRole('button', { name: '发邮件' }).click();
+  await deliveryRow(page, seeded('2025-06-18')).getByRole('button', { name: '发邮件' }).click();
   await expect(page).toHaveURL(/#\/email$/);
   await expectNoLoading(page);
   const entries = page.locator('.mail__entry');
@@ -141,7 +142,7 @@ const expiries: Array<[string, string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await openDelivery(page);
       await expectNoLoading(page);
-      await deliveryRow(page, '2025-06-18').getByRole('button', { name: '发邮件' }).click();
+      await deliveryRow(page, seeded('2025-06-18')).getByRole('button', { name: '发邮件' }).click();
     },
   ],
   [
@@ -181,7 +182,7 @@ test('an invoice image whose second query fails says so, and the row can be tapp
   await openDelivery(page);
   await expectNoLoading(page);
   // 500021 is not known to the invoice-information service yet.
-  const row = deliveryRow(page, '2025-06-15');
+  const row = deliveryRow(page, seeded('2025-06-15'));
   const before = await lastSeq(controls);
   await row.getByRole('button', { name: '查看' }).click();
   await expect(page.locator('.van-toast', { hasText: '发票数据加载中，请等待。' })).toBeVisible();
@@ -202,7 +203,7 @@ test('ticks stay on their invoices when an invoice issued meanwhile shifts the r
   await logIn(page, controls.url);
   await openDelivery(page);
   await expectNoLoading(page);
-  const ticked = deliveryRow(page, '2025-06-05');
+  const ticked = deliveryRow(page, seeded('2025-06-05'));
   await ticked.locator('.fpjf-row__buyer').click();
   await expect(ticked.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   const rowsBefore = await deliveryRows(page).evaluateAll((els) => els.map((el) => el.textContent));
@@ -229,7 +230,7 @@ test('ticks stay on their invoices when an invoice issued meanwhile shifts the r
   await page.getByRole('button', { name: '批量发邮件' }).click();
   await expect(page).toHaveURL(/#\/email$/);
   const handed = JSON.parse((await stored(page, 'emailObj')) ?? '[]') as Array<Record<string, unknown>>;
-  expect(handed.map((item) => item.kprq)).toEqual(['2025-06-05 00:00:00']);
+  expect(handed.map((item) => item.kprq)).toEqual([seeded('2025-06-05 00:00:00')]);
   await expectNoLoading(page);
   const sending = await lastSeq(controls);
   await page.getByLabel('客户邮箱：').fill('kh@yunfan.com');
@@ -246,7 +247,7 @@ test('the e-mail screen reached without invoices sends nothing, says so and goes
   await logIn(page, controls.url);
   await openDelivery(page);
   await expectNoLoading(page);
-  await deliveryRow(page, '2025-06-18').getByRole('button', { name: '发邮件' }).click();
+  await deliveryRow(page, seeded('2025-06-18')).getByRole('button', { name: '发邮件' }).click();
   await expect(page).toHaveURL(/#\/email$/);
   await expectNoLoading(page);
   // What the delivery tab handed over is gone, as after storage was cleared under the app.

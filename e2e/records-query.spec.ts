@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 import { layoutFaults, settled } from './layout';
+import { seeded } from './dates';
 
 interface Row {
   id: string;
@@ -135,11 +136,11 @@ test('pages through the whole history, every row once and in order', async ({ pa
   await scroller(page).evaluate((el) => (el.scrollTop = 0));
   const processing = rowOf(page, '￥318.00');
   await expect(processing.locator('.kpcx-row__badge')).toHaveText('处理中');
-  await expect(processing.locator('.kpcx-row__date')).toHaveText('2025-06-17 16:40:00');
+  await expect(processing.locator('.kpcx-row__date')).toHaveText(seeded('2025-06-17 16:40:00'));
   await expect(button(processing, '查看结果')).toBeVisible();
   const red = rowOf(page, '￥-1545.00');
   await expect(red).toHaveClass(/is-red/);
-  await expect(red.locator('.kpcx-row__date')).toHaveText('2025-06-12 11:00:35');
+  await expect(red.locator('.kpcx-row__date')).toHaveText(seeded('2025-06-12 11:00:35'));
   await expect(red).toContainText('开票员：demo');
   const returned = rowOf(page, '￥5000.00');
   await expect(returned.locator('.kpcx-row__badge')).toHaveText('未完成');
@@ -171,7 +172,7 @@ test('filters by kind, buyer name and date, in every tab until the query is left
   await expect(picker.locator('.van-picker__title')).toHaveText('选择年月日');
   const columns = picker.locator('.van-picker-column');
   for (const [index, value] of [
-    [0, '2025'],
+    [0, seeded('2025')],
     [1, '06'],
     [2, '12'],
   ] as const) {
@@ -183,7 +184,7 @@ test('filters by kind, buyer name and date, in every tab until the query is left
   }
   await picker.locator('.van-picker__confirm').click();
   await expect(page.locator('.van-field', { hasText: '开票日期：' }).locator('input')).toHaveValue(
-    '2025-6-12',
+    seeded('2025-6-12'),
   );
 
   // The administrator may narrow by clerk; "--请选择--" means every clerk.
@@ -205,8 +206,14 @@ test('filters by kind, buyer name and date, in every tab until the query is left
   await expect(rows(page)).toHaveCount(1);
   const asked = await firstPages(controls);
   expect(asked.slice(-2)).toEqual([
-    expect.objectContaining({ gmfMc: '长安', kprqStr: '2025-6-12', kplx: '1', pageIndex: 1 }),
-    expect.objectContaining({ gmfMc: '长安', kprqStr: '2025-6-12', kplx: '1', status: '1', pageIndex: 1 }),
+    expect.objectContaining({ gmfMc: '长安', kprqStr: seeded('2025-6-12'), kplx: '1', pageIndex: 1 }),
+    expect.objectContaining({
+      gmfMc: '长安',
+      kprqStr: seeded('2025-6-12'),
+      kplx: '1',
+      status: '1',
+      pageIndex: 1,
+    }),
   ]);
   expect(asked.at(-1)).not.toHaveProperty('dksquuid');
 

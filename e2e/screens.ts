@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoLoading, submitLogIn } from './fixtures';
 import { settled } from './layout';
+import { seeded } from './dates';
 
 export interface Stop {
   /** Used in test messages and screenshot names. */
@@ -191,7 +192,7 @@ export const tour: Stop[] = [
     open: async (page) => {
       await page
         .locator('.van-tab__panel:visible .fpjf-row')
-        .filter({ hasText: '2025-06-18' })
+        .filter({ hasText: seeded('2025-06-18') })
         .locator('.fpjf-row__buyer')
         .click();
       await page.getByRole('button', { name: '批量发邮件' }).click();
@@ -206,7 +207,7 @@ export const tour: Stop[] = [
       await expectNoLoading(page);
       await page
         .locator('.van-tab__panel:visible .fpjf-row')
-        .filter({ hasText: '2025-06-18' })
+        .filter({ hasText: seeded('2025-06-18') })
         .getByRole('button', { name: '扫码取票' })
         .click();
     },

@@ -6,6 +6,7 @@
 
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { fixToday, seeded } from './dates';
 import { layoutFaults, settled } from './layout';
 
 type Logged = { path: string; params?: unknown };
@@ -146,9 +147,10 @@ test.describe('approved quota information', () => {
 });
 
 test.describe('issuing statistics', () => {
-  // The seeded history lies in 2025; the phone's day is fixed so that it stays selectable.
+  // The seeded history lies in March to June of last year, which the pickers allow on the
+  // stand-in's today; the phone's day is that today, at an hour when UTC is still on yesterday.
   test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: new Date('2025-07-15T10:00:00+08:00') });
+    await fixToday(page);
   });
 
   async function pick(page: Page, field: '起始日期' | '截止日期', [y, m, d]: [string, string, string]) {
@@ -195,29 +197,31 @@ test.describe('issuing statistics', () => {
     expect(await dialogText(page)).toBe('请选择起止日期！');
     await confirmDialog(page);
 
-    await pick(page, '起始日期', ['2025', '06', '10']);
-    await pick(page, '截止日期', ['2025', '03', '01']);
-    await expect(field(page, '起始日期')).toHaveValue('2025-6-10');
-    await expect(field(page, '截止日期')).toHaveValue('2025-3-1');
+    await pick(page, '起始日期', [seeded('2025'), '06', '10']);
+    await pick(page, '截止日期', [seeded('2025'), '03', '01']);
+    await expect(field(page, '起始日期')).toHaveValue(seeded('2025-6-10'));
+    await expect(field(page, '截止日期')).toHaveValue(seeded('2025-3-1'));
     await page.getByRole('button', { name: '统计', exact: true }).click();
     expect(await dialogText(page)).toBe('截止日期必须大于起始日期！');
     await confirmDialog(page);
     expect(await sent(controls, 'countInvoice.do')).toEqual([]);
 
-    await pick(page, '起始日期', ['2025', '03', '01']);
-    await pick(page, '截止日期', ['2025', '06', '30']);
+    await pick(page, '起始日期', [seeded('2025'), '03', '01']);
+    await pick(page, '截止日期', [seeded('2025'), '06', '30']);
     await page.getByRole('button', { name: '统计', exact: true }).click();
     await expectNoLoading(page);
     await expect(page.locator('.kptj-card__title')).toHaveText(['货物及劳务', '服务和无形资产', '合计']);
     expect(await sent(controls, 'countInvoice.do')).toEqual([
-      { userName: '3101', kprqBegin: '2025-3-1', kprqEnd: '2025-6-30' },
+      { userName: '3101', kprqBegin: seeded('2025-3-1'), kprqEnd: seeded('2025-6-30') },
     ]);
     // The figures exactly as the service sends them for the range.
-    await expect(figures(page)).toHaveText(await countOf(controls.url, '2025-3-1', '2025-6-30'));
+    await expect(figures(page)).toHaveText(
+      await countOf(controls.url, seeded('2025-3-1'), seeded('2025-6-30')),
+    );
     await holdsAt(page, 'kptj');
 
     // The reports cover the dates in the fields when sending, not those of the count.
-    await pick(page, '起始日期', ['2025', '05', '01']);
+    await pick(page, '起始日期', [seeded('2025'), '05', '01']);
     const mailButton = page.getByRole('button', { name: '发邮件' });
     await expect(mailButton).toBeEnabled();
     await mailButton.click();
@@ -236,14 +240,19 @@ test.describe('issuing statistics', () => {
     await expect(page.locator('.van-toast--success')).toContainText('邮件发送成功！');
     await expect(dialog).toBeHidden();
     expect(await sent(controls, 'sendMailExcelInvoice.do')).toEqual([
-      { userName: '3101', kprqBegin: '2025-5-1', kprqEnd: '2025-6-30', mail: 'li.na@example.com' },
+      {
+        userName: '3101',
+        kprqBegin: seeded('2025-5-1'),
+        kprqEnd: seeded('2025-6-30'),
+        mail: 'li.na@example.com',
+      },
     ]);
     const state = (await (await fetch(`${controls.url}/__sandbox/state`)).json()) as {
       outbox: { to: string; subject: string }[];
     };
     expect(state.outbox.at(-1)).toMatchObject({
       to: 'li.na@example.com',
-      subject: '深圳市云帆信息科技有限公司 发票统计 2025-5-1 至 2025-6-30',
+      subject: `深圳市云帆信息科技有限公司 发票统计 ${seeded('2025-5-1')} 至 ${seeded('2025-6-30')}`,
     });
     // Opened again, the pop-up starts empty; the browser's back closes it and keeps the screen.
     await mailButton.click();
@@ -251,15 +260,15 @@ test.describe('issuing statistics', () => {
     await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(page).toHaveURL(/#\/kptj$/);
-    await expect(field(page, '起始日期')).toHaveValue('2025-5-1');
+    await expect(field(page, '起始日期')).toHaveValue(seeded('2025-5-1'));
     await expect(figures(page)).toHaveCount(6);
   });
 
   test('a range with nothing issued keeps "发邮件" disabled', async ({ page, controls }) => {
     await logIn(page, controls.url, 'demo');
     await openEntry(page, '开票统计', '/kptj');
-    await pick(page, '起始日期', ['2025', '07', '01']);
-    await pick(page, '截止日期', ['2025', '07', '14']);
+    await pick(page, '起始日期', [seeded('2025'), '07', '01']);
+    await pick(page, '截止日期', [seeded('2025'), '07', '14']);
     await page.getByRole('button', { name: '统计', exact: true }).click();
     await expectNoLoading(page);
     await expect(figures(page)).toHaveText(['0', '0', '0', '0', '0.00', '0.00']);
@@ -269,8 +278,8 @@ test.describe('issuing statistics', () => {
   test('a count without an answer is reported once and shows no cards', async ({ page, controls }) => {
     await logIn(page, controls.url, 'demo');
     await openEntry(page, '开票统计', '/kptj');
-    await pick(page, '起始日期', ['2025', '03', '01']);
-    await pick(page, '截止日期', ['2025', '06', '30']);
+    await pick(page, '起始日期', [seeded('2025'), '03', '01']);
+    await pick(page, '截止日期', [seeded('2025'), '06', '30']);
     await controls.fault('countInvoice.do', 'notjson');
     await page.getByRole('button', { name: '统计', exact: true }).click();
     expect(await dialogText(page)).toBe('由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！');

@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seededText } from './seedDates.ts';
 import { startSandbox, type Sandbox } from './server.ts';
 import { billing, DEMO_MD5, delegate, login, postForm, type Json } from './testing.ts';
 
 let sb: Sandbox;
+const startedAt = Date.now();
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0 });
+  sb = await startSandbox({ port: 0, seedAt: startedAt });
 });
 afterAll(() => sb.close());
 beforeEach(() => sb.reset());
@@ -163,7 +165,7 @@ describe('records paging', () => {
     expect(unfinished.map((r) => r.status).sort()).toEqual(['0', '2', '2']);
     const red = await ask({ pageIndex: 1, status: '1', kplx: '1' });
     expect(red.map((r) => r.id)).toEqual(['500020']);
-    const onDay = await ask({ pageIndex: 1, kprqStr: '2025-6-8' });
+    const onDay = await ask({ pageIndex: 1, kprqStr: seededText('2025-6-8', startedAt) });
     expect(onDay.map((r) => r.id)).toEqual(['500018']);
     // The home tab asks for the latest application only, with the page fields as texts.
     const latest = await ask({ pageIndex: '1', pageSize: '1' });

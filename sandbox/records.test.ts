@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seededText } from './seedDates.ts';
 import { startSandbox, type Sandbox } from './server.ts';
 import { control, delegate, infoPlain, login, type Json } from './testing.ts';
 
 let sb: Sandbox;
+const startedAt = Date.now();
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0 });
+  sb = await startSandbox({ port: 0, seedAt: startedAt });
 });
 afterAll(() => sb.close());
 beforeEach(() => sb.reset());
@@ -83,7 +85,7 @@ describe('e-mailing an invoice', () => {
       clientId: '1',
       fpDm: '044032500111',
       fpHm: '10000024',
-      kprq: '2025-06-18 00:00:00',
+      kprq: seededText('2025-06-18 00:00:00', startedAt),
       xsfMc: encoded('深圳市云帆信息科技有限公司'),
       gmfMc: encoded('深圳市星河电子有限公司'),
       jshj: '1272.50',

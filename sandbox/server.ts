@@ -8,6 +8,7 @@ import type { Core, Fault, LogEntry, OperationInfo } from './core.ts';
 import { mountControl } from './control.ts';
 import { loadPersisted, PersistWriter } from './persist.ts';
 import { PushHub } from './push-hub.ts';
+import { seedFor } from './seedDates.ts';
 import { completeState, createState } from './state.ts';
 import { mountBilling } from './services/billing.ts';
 import { mountBuyerPages } from './services/buyer.ts';
@@ -35,6 +36,8 @@ export interface SandboxOptions {
   persistPath?: string;
   /** How long an application stays processing; overrides the setting, also after a reset. */
   applicationDelayMs?: number;
+  /** The instant the seed's dates are placed relative to (every reset too); default: the start. */
+  seedAt?: number;
 }
 
 export interface Sandbox {
@@ -47,8 +50,9 @@ export interface Sandbox {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const persisted = options.persistPath ? await loadPersisted(options.persistPath) : null;
+  const seedAt = options.seedAt ?? Date.now();
   const fresh = () => {
-    const s = createState();
+    const s = createState(seedFor(seedAt));
     if (options.applicationDelayMs !== undefined) s.settings.applicationDelayMs = options.applicationDelayMs;
     return s;
   };

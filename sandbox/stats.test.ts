@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seededText } from './seedDates.ts';
 import { startSandbox, type Sandbox } from './server.ts';
 import { createState } from './state.ts';
 import { countRows, usedAmountMap } from './stats.ts';
@@ -7,8 +8,9 @@ import { control, delegate, infoJson, login, type Json } from './testing.ts';
 import type { EnterpriseState, StoredInvoice } from './types.ts';
 
 let sb: Sandbox;
+const startedAt = Date.now();
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0 });
+  sb = await startSandbox({ port: 0, seedAt: startedAt });
 });
 afterAll(() => sb.close());
 beforeEach(() => sb.reset());
@@ -128,8 +130,8 @@ describe('issuing statistics', () => {
   it('sum the issued invoices of the range by kind, as texts with two decimals', async () => {
     const answer = await infoJson(sb.url, 'countInvoice.do', {
       userName: '3101',
-      kprqBegin: '2025-1-1',
-      kprqEnd: '2025-12-31',
+      kprqBegin: seededText('2025-1-1', startedAt),
+      kprqEnd: seededText('2025-12-31', startedAt),
     });
     expect(answer.code).toBe(200);
     const rows = answer.data as Json[];
