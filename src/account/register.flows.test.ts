@@ -296,8 +296,12 @@ describe('step 3', () => {
     await binding;
     // One run, so one answer to the cancelled scan.
     expect(fake.alerts).toHaveLength(1);
-    await s.scanBind(1);
+    // Once it has ended, the next tap opens the scanner again.
+    const again = s.scanBind(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(scans).toBe(2);
+    scanned({ kind: 'cancelled', left: true });
+    await again;
   });
 
   it('keeps a binding answered after the screen was left, but shows nothing more', async () => {
