@@ -15,6 +15,28 @@ export function pushWithParams(router: Router, name: string, params: Params, rep
   return replace ? router.replace(to) : router.push(to);
 }
 
+/** How long a back may take before the action that asked for it counts as ended anyway. */
+export const backSettleMs = 1000;
+
+/**
+ * Goes back one entry and resolves once that navigation has ended (or been refused by a back
+ * rule). An action that ends by going back holds its guard until then: the browser takes a second
+ * back asked for meanwhile as one more entry, which would leave the flow as well.
+ */
+export function goBack(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    };
+    const stop = router.afterEach(done);
+    // Without an entry to go back to nothing navigates; the action ends all the same.
+    const timer = setTimeout(done, backSettleMs);
+    router.back();
+  });
+}
+
 /** The parameters the current history entry was opened with (empty when none). */
 export function screenParams(): Params {
   const state: unknown = typeof window === 'undefined' ? null : window.history.state;

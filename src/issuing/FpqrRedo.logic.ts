@@ -10,9 +10,11 @@
 // sent again, and the user is told so and taken back to the invoice query.
 
 import type { Router } from 'vue-router';
+import { action, actionLock, type Action } from '@/core/action';
 import { delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode, requestTimeout } from '@/core/config';
 import { alert, react } from '@/core/request';
+import { goBack } from '@/core/navigation';
 import { handleSessionExpired } from '@/core/session';
 import { pageSize } from '@/core/pagedList';
 import { local } from '@/core/storage';
@@ -108,14 +110,16 @@ export function readResubmission(): Resubmission {
   return { view, sheet: redoSheet(view), redoId, dataError: null };
 }
 
-let underWay = false;
+// Held by the module, not by a screen instance: a visit opened while an earlier one's resubmission
+// is still on its way must not start another.
+const redoLock = actionLock();
 
 /** Applications whose resubmission went without an answer, by id. */
 const unanswered = new Set<string>();
 
 /** Whether a resubmission has started and not yet ended (tests). */
 export function resubmissionUnderWay(): boolean {
-  return underWay;
+  return redoLock.running.value;
 }
 
 /** Forgets unanswered resubmissions (tests start from a device that sent nothing). */
@@ -156,7 +160,7 @@ async function lookForRedo(redoId: string, gmfMc: string): Promise<Standing> {
  * resubmitted and the invoice-information service has answered; on log-in for an expired
  * session or an enterprise the user has been unbound from; otherwise on this screen.
  */
-export function createResubmitter(router: Router, screen: Resubmission): () => Promise<void> {
+export function createResubmitter(router: Router, screen: Resubmission): Action<[], void> {
   // Once the bureau has taken the application back, it must not be sent a second time; a tap
   // after a lost notification only repeats the notification.
   let resubmitted = false;
@@ -230,14 +234,12 @@ export function createResubmitter(router: Router, screen: Resubmission): () => P
     return true;
   }
 
-  return async function sub(): Promise<void> {
-    if (underWay) return;
+  return action(async (): Promise<void> => {
     const { view } = screen;
     if (screen.dataError || !view) {
       await alert(screen.dataError ?? redoDataErrorMessage);
       return;
     }
-    underWay = true;
     const ui = platform().ui;
     ui.showLoading(redoLoadingText);
     try {
@@ -254,12 +256,10 @@ export function createResubmitter(router: Router, screen: Resubmission): () => P
       // No answer: the failure hook has said so; the user may tap again to repeat it.
       if (notified.kind === 'failed') return;
       // Left already by the back key: going back again would leave the query too.
-      if (router.currentRoute.value.name === redoRouteName) router.back();
+      if (router.currentRoute.value.name === redoRouteName) await goBack(router);
     } catch (error) {
       ui.hideLoading();
       throw error;
-    } finally {
-      underWay = false;
     }
-  };
+  }, redoLock);
 }

@@ -3,8 +3,10 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { emit } from '@/core/bus';
 import { delegate } from '@/core/client';
+import { goBack } from '@/core/navigation';
 import { createSearchList, pageSize } from '@/core/pagedList';
 import { alert } from '@/core/request';
 import { local } from '@/core/storage';
@@ -33,23 +35,23 @@ export function createBuyerHistory(router: Router, wait?: (ms: number) => Promis
     state.chooseObj = row;
   }
 
-  /** "搜索": the indicator goes up at once; the search text is taken as typed. */
-  function search(): Promise<boolean> {
+  /** "搜索" or the search key: the indicator goes up at once; the search text is taken as typed. */
+  const search = action((): Promise<boolean> => {
     state.chooseIndex = -1;
     state.chooseObj = null;
     return list.search(state.searchContent);
-  }
+  });
 
-  /** "确定". */
-  async function submit(): Promise<void> {
+  /** "确定": the title goes back once, and so does the screen (a second back would leave the flow). */
+  const submit = action(async (): Promise<void> => {
     const chosen = state.chooseObj;
     if (!chosen || chosen.gmfMc === '') {
       await alert('请选择购买方名称！');
       return;
     }
     emit('getHistoryGmfxx', { ...chosen });
-    router.back();
-  }
+    await goBack(router);
+  });
 
   return { state, list, firstLoad: () => list.reload(), choose, search, submit };
 }

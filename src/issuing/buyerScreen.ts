@@ -4,6 +4,7 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { leaveIssuingFlow, leaveIssuingQuestion } from '@/core/backKey';
 import { screenParams } from '@/core/navigation';
 import { alert, confirm } from '@/core/request';
@@ -87,8 +88,8 @@ export function createBuyerScreen(router: Router) {
     local.remove('zspm', 'kpxmArry');
   }
 
-  /** "下一步". */
-  async function sub(): Promise<void> {
+  /** "下一步" (a tap, or Enter in the tax number). */
+  const sub = action(async (): Promise<void> => {
     suggestions.close();
     const problem = buyerCheck(state.fields);
     if (problem) {
@@ -99,7 +100,7 @@ export function createBuyerScreen(router: Router) {
     if (state.gmfxx) state.gmfxx = buyer;
     local.setJson('gmfxx', buyer);
     await router.push('/invoice/dkqyxx');
-  }
+  });
 
   /** The back rule (header back, back key, browser back): out of the flow once confirmed. */
   async function leaving(): Promise<boolean> {

@@ -102,7 +102,8 @@ async function open(keys: Record<string, string>, params: Record<string, unknown
     }),
   );
   await router.push('/index/fpdk');
-  view = mount(Shell, { global: { plugins: [router] } });
+  // Attached, so that a submit button submits its form as in the page.
+  view = mount(Shell, { global: { plugins: [router] }, attachTo: document.body });
   await router.push('/invoice/gmfxx');
   await flushPromises();
 }

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { platform } from '@/platform';
+import { action, actionLock } from '@/core/action';
 import { delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode, settings } from '@/core/config';
 import { emailPattern } from '@/core/helpers';
@@ -113,11 +114,15 @@ export async function firstShow(state: TabState): Promise<void> {
   await reloadTitles(state);
 }
 
+// The tab's actions that talk to the service: one at a time, whichever row or button started it
+// (a second "开票" while a session is being opened would open another and spend the first).
+const tabLock = actionLock();
+
 /**
  * Opens an application session and hands the flow its keys. From a submitted title the buyer
  * screen receives the title as its buyer; by hand it starts empty. A failed start changes nothing.
  */
-export async function startApplication(router: Router, title: ScannedTitle | null): Promise<void> {
+export const startApplication = action(async (router: Router, title: ScannedTitle | null) => {
   const outcome = await withLoading('加载中', () =>
     delegate<IssuingContext>('/invoice/applyForInvoice', {
       id: local.get('myId'),
@@ -137,10 +142,10 @@ export async function startApplication(router: Router, title: ScannedTitle | nul
   store.commit('SET_KEEP_ALIVE', [...issuingFlowScreens]);
   if (title) await pushWithParams(router, 'gmfxx', { gmfxxObj: buyerFromTitle(title) });
   else await router.push('/invoice/gmfxx');
-}
+}, tabLock);
 
 /** "删除" on a swiped row: after the service removed it, the list is fetched again. */
-export async function deleteTitle(state: TabState, title: ScannedTitle): Promise<void> {
+export const deleteTitle = action(async (state: TabState, title: ScannedTitle) => {
   if (!(await confirm('确定删除发票抬头吗？'))) return;
   const outcome = await withLoading('加载中', async () => {
     const deleted = await delegate('/invoice/deleteInvoiceTitle', {
@@ -152,7 +157,7 @@ export async function deleteTitle(state: TabState, title: ScannedTitle): Promise
     return deleted.kind === 'ok' ? loadTitles(state) : deleted;
   });
   if (outcome.kind !== 'ok') await react(outcome);
-}
+}, tabLock);
 
 // ---------------------------------------------------------------------------------------------
 // Nameplate
@@ -207,8 +212,11 @@ export function mailCheck(address: string): string | null {
   return null;
 }
 
-/** "确定" in the e-mail dialog. A failed check keeps the dialog open with what was typed. */
-export async function mailSubmit(state: TabState): Promise<void> {
+/**
+ * "确定" in the e-mail dialog. A failed check keeps the dialog open with what was typed. A second
+ * start while the mail is on its way is dropped: one address, one mail.
+ */
+export const mailSubmit = action(async (state: TabState) => {
   const email = state.mailSite.trim();
   const problem = mailCheck(email);
   if (problem) {
@@ -228,7 +236,7 @@ export async function mailSubmit(state: TabState): Promise<void> {
   state.mailSite = '';
   if (outcome.kind === 'ok') notice('success', '邮件发送成功！');
   else if (outcome.kind === 'refused') await alert('[0Z504]' + outcome.message);
-}
+}, tabLock);
 
 export function mailCancel(state: TabState): void {
   state.mailshow = false;

@@ -9,8 +9,10 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { useBusListener } from '@/core/bus';
 import { log } from '@/core/log';
+import { goBack } from '@/core/navigation';
 import { platform } from '@/platform';
 import { alert } from '@/core/request';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
@@ -172,7 +174,8 @@ export function createItemEntry(router: Router) {
     store.commit('SET_KEEP_ALIVE', screensAfterEntry);
   }
 
-  async function sub(): Promise<void> {
+  /** "保存": the line is placed once, and the screen left once (a second back would leave the list). */
+  const sub = action(async (): Promise<void> => {
     const s = view.line;
     const refusal = itemCheck(s);
     if (refusal !== null) {
@@ -189,8 +192,8 @@ export function createItemEntry(router: Router) {
       return;
     }
     endVisit();
-    router.back();
-  }
+    await goBack(router);
+  });
 
   /** The back rule (header back, back key, browser back): nothing is saved. */
   function leaving(): boolean {

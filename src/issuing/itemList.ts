@@ -5,6 +5,7 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action, actionLock } from '@/core/action';
 import { delegate } from '@/core/client';
 import { alert, confirm, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
@@ -49,6 +50,8 @@ export function createItemList(router: Router) {
     tips: false,
     levyOpen: false,
   });
+  // Removing a line and the quota check of the lines must not overlap.
+  const lock = actionLock();
 
   /** Every showing, the first one included. */
   function show(): void {
@@ -96,16 +99,17 @@ export function createItemList(router: Router) {
     await toEntry();
   }
 
-  async function remove(index: number): Promise<void> {
+  const remove = action(async (index: number): Promise<void> => {
     if (!(await confirm(deleteQuestion))) return;
     const line = state.kpxmArry[index];
     if (!line) return;
     state.totals = totalsWithout(state.totals, line);
     state.kpxmArry = withoutLine(state.kpxmArry, index);
     local.setJson('kpxmArry', state.kpxmArry);
-  }
+  }, lock);
 
-  async function sub(): Promise<void> {
+  /** "下一步": the quota check, once per intent, then the confirmation. */
+  const sub = action(async (): Promise<void> => {
     const choice = state.zspm;
     const refusal = listSubmitCheck(choice, state.kpxmArry);
     if (refusal !== null) {
@@ -129,7 +133,7 @@ export function createItemList(router: Router) {
     local.set('je', totals.je);
     local.set('se', totals.se);
     await router.push({ name: 'fpqr' });
-  }
+  }, lock);
 
   /** The back rule (header back, back key, browser back). */
   function leaving(): boolean {

@@ -4,9 +4,11 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { emit } from '@/core/bus';
 import { delegate, invoiceInfoJson } from '@/core/client';
 import { initialStatus, nextStatus, type ListEvent, type ListStatus } from '@/core/listState';
+import { goBack } from '@/core/navigation';
 import { alert, react, withLoading } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import { classificationOutcome, classificationQuery, pickerSubmitCheck, type PickedItem } from './picker';
@@ -80,7 +82,8 @@ export function createItemPicker(router: Router) {
     state.chooseObj = null;
   }
 
-  async function loadFirstPage(): Promise<void> {
+  /** The first page: on arrival, and on "搜索" or the search key (one search at a time). */
+  const loadFirstPage = action(async (): Promise<void> => {
     page = 1;
     step({ on: 'load' });
     const outcome = await withLoading('加载中', () =>
@@ -103,7 +106,7 @@ export function createItemPicker(router: Router) {
     state.isData = entries.length > 0;
     state.dataLists = entries;
     clearSelection();
-  }
+  });
 
   /**
    * The next page, at a pull-up past the end. The page counter moves on only with a page that
@@ -159,7 +162,8 @@ export function createItemPicker(router: Router) {
     state.pop_sm = true;
   }
 
-  async function submit(): Promise<void> {
+  /** "确定": the item is checked and handed back once, and the screen goes back once. */
+  const submit = action(async (): Promise<void> => {
     const item = state.chooseObj;
     const refusal = pickerSubmitCheck(state.dataLists.length, item);
     if (refusal !== null || item === null) {
@@ -180,8 +184,8 @@ export function createItemPicker(router: Router) {
       return;
     }
     emit('getKpxObj', verdict.payload);
-    router.back();
-  }
+    await goBack(router);
+  });
 
   /** "重新加载": the page that failed, the first or a pulled one, asked again. */
   function retry(): Promise<void> {

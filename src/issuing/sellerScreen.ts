@@ -3,8 +3,9 @@
 // no answer is asked again when the user comes back to the screen or taps the retry; meanwhile
 // the enterprise's name and number come from the application, so the user is never stuck.
 
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { delegate } from '@/core/client';
 import { alert, react, withLoading } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
@@ -39,7 +40,6 @@ export function createSellerScreen(router: Router) {
     prefillFailed: false,
   });
   let prefilled = false;
-  let asking = false;
   let typedOver = false;
 
   /** Fills what the user has not typed; the read-only name and number always follow the source. */
@@ -62,35 +62,32 @@ export function createSellerScreen(router: Router) {
       state.fields.bureauName = context?.enterpriseName || fallback.bureauName;
   }
 
-  /** The prefill. A later one (after a failure) leaves what the user has typed meanwhile. */
-  async function init(): Promise<void> {
-    if (asking) return;
-    asking = true;
-    try {
-      const outcome = await withLoading('加载中', () =>
-        delegate<unknown>('/invoice/getRelevantPersonnel', { enterpriseId: local.get('myDefaultEp') }),
-      );
-      if (outcome.kind !== 'ok') {
-        if (outcome.kind !== 'expired') {
-          fillWithoutPersonnel();
-          state.prefillFailed = true;
-          typedOver = true;
-        }
-        await react(outcome);
-        return;
+  /**
+   * The prefill (the screen's build, its return after a failure, and "重新获取", one at a time).
+   * A later one leaves what the user has typed meanwhile.
+   */
+  const init = action(async (): Promise<void> => {
+    const outcome = await withLoading('加载中', () =>
+      delegate<unknown>('/invoice/getRelevantPersonnel', { enterpriseId: local.get('myDefaultEp') }),
+    );
+    if (outcome.kind !== 'ok') {
+      if (outcome.kind !== 'expired') {
+        fillWithoutPersonnel();
+        state.prefillFailed = true;
+        typedOver = true;
       }
-      const prefill = sellerPrefill(
-        isRecord(outcome.data) ? outcome.data : null,
-        local.getJson('zspmLists'),
-        local.getJson('myDefaultEpInfo'),
-      );
-      fill(prefill, typedOver);
-      prefilled = true;
-      state.prefillFailed = false;
-    } finally {
-      asking = false;
+      await react(outcome);
+      return;
     }
-  }
+    const prefill = sellerPrefill(
+      isRecord(outcome.data) ? outcome.data : null,
+      local.getJson('zspmLists'),
+      local.getJson('myDefaultEpInfo'),
+    );
+    fill(prefill, typedOver);
+    prefilled = true;
+    state.prefillFailed = false;
+  });
 
   /** Coming back to the kept screen asks again for a prefill that never arrived. */
   async function activated(): Promise<void> {
@@ -103,8 +100,8 @@ export function createSellerScreen(router: Router) {
     return router.push({ name: local.has('kpxmArry') ? 'kpxxx' : 'xzkpx' });
   }
 
-  /** "下一步". */
-  async function submit(): Promise<void> {
+  /** "下一步" (a tap, or Enter in a field). */
+  const submit = action(async (): Promise<void> => {
     const problem = sellerCheck(state.fields);
     if (problem) {
       await alert(problem);
@@ -112,14 +109,33 @@ export function createSellerScreen(router: Router) {
     }
     const passedBefore = local.has('xsfxx');
     local.setJson('xsfxx', buildSellerInfo(state.fields, state.kpr));
-    if (passedBefore) await goOn();
-    else state.pop_sl = true;
+    // The first pass ends with the tip: a second "下一步" (or Enter) while it shows is dropped,
+    // instead of moving on past it as a later pass would.
+    if (passedBefore || (await tipAcknowledged())) await goOn();
+  });
+
+  let acknowledged = false;
+
+  /** Shows the reduced-rate tip; true once "我知道了" closed it, false when it went otherwise. */
+  function tipAcknowledged(): Promise<boolean> {
+    acknowledged = false;
+    state.pop_sl = true;
+    return new Promise((resolve) => {
+      const stop = watch(
+        () => state.pop_sl,
+        (open) => {
+          if (open) return;
+          stop();
+          resolve(acknowledged);
+        },
+      );
+    });
   }
 
   /** "我知道了". */
-  async function handleConfirm(): Promise<void> {
+  function handleConfirm(): void {
+    acknowledged = true;
     state.pop_sl = false;
-    await goOn();
   }
 
   return { state, init, activated, submit, handleConfirm };

@@ -4,7 +4,8 @@
 //
 // One submission at a time, whatever the screen does: the indicator blocks taps, but the back key
 // is not blocked and a saved application's temporary token is spent, so a second pass through the
-// screen while the first is still under way must not send again.
+// screen while the first is still under way must not send again. The guard is the app's one
+// action guard, held by this module rather than by a screen instance for that reason.
 //
 // A save without an answer may still have reached the bureau. Before the same application is
 // sent again, the user's latest applications are looked through: one that arrived ends the flow
@@ -12,6 +13,7 @@
 // arrive is sent again.
 
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { off } from '@/core/bus';
 import { delegate, invoiceInfoPlain, noTimeout } from '@/core/client';
 import { areaCode } from '@/core/config';
@@ -96,8 +98,6 @@ function leaveFlow(): void {
   store.commit('SET_KEEP_ALIVE', []);
 }
 
-let underWay = false;
-
 /**
  * The application whose save went without an answer: its temporary token and when it was first
  * sent. Cleared once the bureau has answered a save of it, or it is found to have arrived.
@@ -106,7 +106,7 @@ let unanswered: { token: string; sentAt: number } | null = null;
 
 /** Whether a submission has started and not yet ended. */
 export function submissionUnderWay(): boolean {
-  return underWay;
+  return submitApplication.running.value;
 }
 
 /** Forgets an unanswered save (tests start from a device that sent nothing). */
@@ -150,9 +150,7 @@ async function arrived(router: Router, id: string): Promise<void> {
  * for an expired session, and otherwise on the confirmation screen with nothing changed, so
  * that the user can tap again. A tap while a submission is under way does nothing.
  */
-export async function submitApplication(router: Router): Promise<void> {
-  if (underWay) return;
-  underWay = true;
+export const submitApplication = action(async (router: Router): Promise<void> => {
   const ui = platform().ui;
   try {
     const sources = applicationSources();
@@ -247,7 +245,5 @@ export async function submitApplication(router: Router): Promise<void> {
   } catch (error) {
     ui.hideLoading();
     throw error;
-  } finally {
-    underWay = false;
   }
-}
+});
