@@ -115,6 +115,36 @@ test.describe('password reset', () => {
     expect(checked.map((c) => (c.params as { userName: unknown }).userName)).toEqual(['demo', 'demo']);
   });
 
+  test('step 3 rebuilt by the forward button after a back to step 1 sends the user to step 1', async ({
+    page,
+    controls,
+  }) => {
+    await controls.settings({ paymentIdentity: 'zhangwei' });
+    await open(page, controls.url, '忘记密码?', /#\/password1$/);
+    await page.locator('.password1').getByLabel('账号', { exact: true }).fill('demo');
+    await page.locator('.password1').getByRole('button', { name: '下一步' }).click();
+    await expect(page).toHaveURL(/#\/password2$/);
+    await expectNoLoading(page);
+    await page.locator('.password2').getByRole('button', { name: '下一步' }).click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '同意授权' }).click();
+    await expect(page).toHaveURL(/#\/password3$/);
+    await expectNoLoading(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/password2$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/password1$/);
+
+    await page.goForward();
+    await expect(page).toHaveURL(/#\/password2$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/#\/password1$/);
+    await expect(page.locator('.van-toast:visible')).toHaveText('页面信息已失效，请重新填写');
+    await expect(page.locator('.page.password3')).toHaveCount(0);
+    await back(page, 'password1');
+    await expect(page).toHaveURL(/#\/$/);
+    expect(await calls(controls, '/enterprise/resetPassword')).toEqual([]);
+  });
+
   test('a verified person who is not the account’s is refused, and nothing is removed', async ({
     page,
     controls,

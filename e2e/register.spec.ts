@@ -214,6 +214,60 @@ test('going back to step 1 and forward again starts the account step afresh', as
   await expect(page).toHaveURL(/#\/$/);
 });
 
+test('step 3 rebuilt by the forward button after a back to step 1 sends the user to step 1', async ({
+  page,
+  controls,
+}) => {
+  await openStep1(page, controls.url);
+  await approveInPaymentApp(page);
+  await expect(page).toHaveURL(/#\/register2$/);
+  await expectNoLoading(page);
+  await fillAccount(page, 'wugang01', 'abc123');
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(page).toHaveURL(/#\/register3$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/register2$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/register1$/);
+
+  await page.goForward();
+  await expect(page).toHaveURL(/#\/register2$/);
+  await expect(page.locator('.register2')).toContainText('企业法定代表人：吴刚');
+  await page.goForward();
+  await expect(page).toHaveURL(/#\/register1$/);
+  await expect(page.locator('.van-toast:visible')).toHaveText('页面信息已失效，请重新填写');
+  await expect(page.locator('.page.register3')).toHaveCount(0);
+  // The history holds the flow once: a back from this step 1 leaves the registration.
+  await back(page, 'register1');
+  await confirmDialog(page);
+  await expect(page).toHaveURL(/#\/$/);
+  expect(await calls(controls, '/enterprise/newconfirm')).toEqual([]);
+});
+
+test('a back while a dialog shows answers the dialog and stays on the screen', async ({ page, controls }) => {
+  await openStep1(page, controls.url);
+  await approveInPaymentApp(page);
+  await expect(page).toHaveURL(/#\/register2$/);
+  await expectNoLoading(page);
+  await field(page, '设置账号').fill('wugang01');
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  expect(await dialogText(page)).toBe('设置密码不能为空！');
+  await page.goBack();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/register2$/);
+  await expect(field(page, '设置账号')).toHaveValue('wugang01');
+
+  // A question is answered "no" the same way: step 1's leaving question keeps the user there.
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/register1$/);
+  await back(page, 'register1');
+  expect(await dialogText(page)).toBe('确定要退出注册吗？');
+  await page.goBack();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/register1$/);
+  await expect(page.locator('.page.register1')).toBeVisible();
+});
+
 test.describe('refusals of step 1', () => {
   test.use({ allowErrors: [/status of 500/] });
 
