@@ -144,7 +144,7 @@ describe('item applications', () => {
       enterpriseId: '3101',
       spbm: '1180100000000000000',
       shortName: '焙烤食品',
-      type: '1',
+      type: 1,
       areaCode: '0755',
       terminal: '0',
     });
@@ -166,7 +166,7 @@ describe('item applications', () => {
         enterpriseId: '3101',
         spbm: '1180100000000000000',
         shortName: '焙烤食品',
-        type: '1',
+        type: 1,
         areaCode: '0755',
         terminal: '0',
       });
@@ -201,6 +201,9 @@ describe('item applications', () => {
     ['blanks inside the name', { fwmc: encodeURIComponent('手撕 面包') }, /空白/],
     ['a short name that is not the code’s', { shortName: '面包' }, /焙烤食品/],
     ['an area code of another region', { areaCode: '0756' }, /areaCode/],
+    // The lookup answers the kind as a number, and the application sends it on as given.
+    ['the kind sent as a text', { type: '1' }, /字段 type 应为数字/],
+    ['a kind that is not the code’s', { type: 2 }, /类别 1/],
     ['a name too long for an invoice line', { fwmc: encodeURIComponent('面'.repeat(80)) }, /超长/],
   ])('refuses %s', async (_, change, message) => {
     const answer = await infoJson(sb.url, 'auditingSave.do', {
@@ -209,7 +212,7 @@ describe('item applications', () => {
       enterpriseId: '3101',
       spbm: '1180100000000000000',
       shortName: '焙烤食品',
-      type: '1',
+      type: 1,
       areaCode: '0755',
       terminal: '0',
       ...change,

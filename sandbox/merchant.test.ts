@@ -105,6 +105,18 @@ describe('payment-collection lists', () => {
     expect(await call('getBankBranch', { branchName: '', pageNo: 1, pageSize: 20 })).toMatchObject({
       code: 'B0001',
     });
+    // The picker's pages are twenty long, and its numbers numbers.
+    const asked = { branchName: '', cftProvinceCode: '440000', cftCityCode: '440300' };
+    for (const paging of [
+      { pageNo: 1, pageSize: 10 },
+      { pageNo: 1, pageSize: 100 },
+      { pageNo: '1', pageSize: 20 },
+      { pageNo: 1, pageSize: '20' },
+    ]) {
+      expect(await call('getBankBranch', { ...asked, ...paging }), JSON.stringify(paging)).toMatchObject({
+        code: 'B0001',
+      });
+    }
     expect(await call('getAreaCode', {}, 'application/x-www-form-urlencoded')).toMatchObject({
       code: 'B0001',
     });
@@ -184,6 +196,47 @@ describe('merchant application', () => {
     ['an unknown branch', { account: { ...account, unionpayCode: '999999999999' } }, '开户支行联行号不存在'],
     ['a district of another city', { base: { ...base, area: '440106' } }, '编码不存在或不一致'],
     ['the type as text', { base: { ...base, credentialType: '1' } }, 'credentialType'],
+    // The forms' longest entries, counted in UTF-16 code units as the app counts them.
+    [
+      'a full name of 41 characters',
+      { base: { ...base, merchantsFullName: '芳'.repeat(41) } },
+      'merchantsFullName 不能超过 40',
+    ],
+    [
+      'a one-character full name',
+      { base: { ...base, merchantsFullName: '芳' } },
+      'merchantsFullName 不能少于 2',
+    ],
+    [
+      'a short name of 31 characters',
+      { base: { ...base, merchantShortName: '芳'.repeat(31) } },
+      'merchantShortName',
+    ],
+    ['a short name of digits only', { base: { ...base, merchantShortName: '１２' } }, '不能为纯数字'],
+    ['a four-character address', { base: { ...base, address: '红荔路3' } }, 'address 不能少于 5'],
+    ['an address of 41 characters', { base: { ...base, address: '路'.repeat(41) } }, 'address 不能超过 40'],
+    ['a name of 13 emoji (26 units)', { base: { ...base, name: '😀'.repeat(13) } }, 'name 不能超过 24'],
+    ['an identity number of 33 characters', { base: { ...base, idCardNo: '4'.repeat(33) } }, 'idCardNo'],
+    [
+      'a licence number of 21 characters',
+      { base: { ...base, license: '9'.repeat(21) } },
+      'license 不能超过 20',
+    ],
+    [
+      'a licence name of 129 characters',
+      { base: { ...base, licenseFullName: '店'.repeat(129) } },
+      'licenseFullName',
+    ],
+    [
+      'a licence address of 21 characters',
+      { base: { ...base, licenseAddress: '路'.repeat(21) } },
+      'licenseAddress',
+    ],
+    [
+      'a holder of 65 characters',
+      { account: { ...account, unionpayCode: '308584000017', holder: '王'.repeat(65) } },
+      'holder 不能超过 64',
+    ],
   ])('refuses %s', async (_what, change, message) => {
     const answer = await call('register', {
       base,

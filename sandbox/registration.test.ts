@@ -59,7 +59,10 @@ describe('registration', () => {
       ['3512', 0, 0, 0],
       ['3513', 0, 2, 0],
       ['3514', 0, 0, 0],
+      ['3515', 0, 1, 0],
     ]);
+    // The tax office's refusal to give 3515 a code says why.
+    expect(list[4]?.memo).toBe('该企业存在欠税未缴，暂不能开通开票码');
     expect(list[3]).toMatchObject({ legalPersonMobile: '' });
     expect((await listFor('440304199311025522')).object).toEqual([]);
 
@@ -106,6 +109,22 @@ describe('registration', () => {
     for (const [what, enterprises, name] of refusals) {
       expect((await confirm(enterprises, name)).flag, what).toBe('1');
     }
+    // The cards go back whole, as the tax system listed them, with only the binding changed.
+    const card = { ...bound, registerFlag: 1, defaultFlag: 1 };
+    const partial: [string, Json, RegExp][] = [
+      [
+        'a record trimmed to the binding',
+        { id: bound.id, kpId: bound.kpId, showNum: bound.showNum, registerFlag: 1, defaultFlag: 1 },
+        /缺少字段 enterpriseName、taxpayerNum/,
+      ],
+      ['a record without a time stamp', { ...card, createTime: undefined }, /缺少字段 createTime/],
+      ['a record changed', { ...card, enterpriseName: '别的名字' }, /enterpriseName 与税务系统所列不符/],
+      ['the code id as a number', { ...card, kpId: Number(bound.kpId) }, /kpId/],
+      ['the flags as texts', { ...card, registerFlag: '1', defaultFlag: '1' }, /registerFlag 应为数字 1/],
+    ];
+    for (const [what, sent, message] of partial) {
+      expect((await confirm([sent])).message, what).toMatch(message);
+    }
 
     expect(await confirm([{ ...bound, registerFlag: 1, defaultFlag: 1 }])).toMatchObject({ flag: '0' });
     const login = await delegate(sb.url, '/enterprise/login', {
@@ -142,7 +161,23 @@ describe('registration', () => {
   });
 });
 
+const removeAsForm = (idNum: string) => infoPlain(sb.url, 'removeByIdNum.do', { idNum });
+async function removeAsJson(idNum: string): Promise<Json> {
+  const res = await fetch(`${sb.url}/invoiceinfo/invoiceInfoController/removeByIdNum.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ idNum }),
+  });
+  return (await res.json()) as Json;
+}
+
 describe('password reset and account-name recovery', () => {
+  it('removes a code’s record only after a reset or a recovery', async () => {
+    expect((await removeAsForm(ZHANGWEI)).code).toBe(400);
+    expect((await removeAsJson(ZHANGWEI)).code).toBe(400);
+    expect(await infoPlain(sb.url, 'queryByYzm.do', { yzm: '888888' })).toHaveProperty('data');
+  });
+
   it('resets only the account checked against the proof, once', async () => {
     expect((await withEmptyToken('/enterprise/chech4ResetPassword', { userName: 'nobody' })).flag).toBe('1');
     expect((await withEmptyToken('/enterprise/chech4ResetPassword', { userName: 'demo' })).flag).toBe('0');
@@ -159,6 +194,9 @@ describe('password reset and account-name recovery', () => {
     expect(right.flag).toBe('0');
     expect((await reset()).flag).toBe('0');
     expect((await reset()).flag).toBe('1');
+    // After a reset the code's record goes as a bare JSON body, never as a form.
+    expect((await removeAsForm(ZHANGWEI)).code).toBe(400);
+    expect((await removeAsJson(ZHANGWEI)).code).toBe(200);
 
     const logIn = (password: string) =>
       delegate(sb.url, '/enterprise/login', { userName: 'demo', password, appSoftToken: '1', token: null });
@@ -178,14 +216,10 @@ describe('password reset and account-name recovery', () => {
     expect(await find('888888')).toMatchObject({ flag: '0', object: 'demo' });
     expect((await find('666666')).flag).toBe('1');
 
-    // Plain form, and a bare JSON body.
-    expect((await infoPlain(sb.url, 'removeByIdNum.do', { idNum: ZHANGWEI })).code).toBe(200);
-    const res = await fetch(`${sb.url}/invoiceinfo/invoiceInfoController/removeByIdNum.do`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ idNum: '440305199109183028' }),
-    });
-    expect(((await res.json()) as Json).code).toBe(200);
+    // After a recovery the code's record goes as a plain form, never as a JSON body.
+    expect((await removeAsJson(ZHANGWEI)).code).toBe(400);
+    expect((await removeAsForm(ZHANGWEI)).code).toBe(200);
+    expect((await removeAsForm('440305199109183028')).code).toBe(200);
     for (const yzm of ['888888', '666666']) {
       expect(await infoPlain(sb.url, 'queryByYzm.do', { yzm })).not.toHaveProperty('data');
     }

@@ -15,6 +15,9 @@ export interface Rule {
   values?: readonly (string | number | boolean | null)[];
   /** Texts must not be empty. */
   nonEmpty?: boolean;
+  /** Bounds on a text's length, in UTF-16 code units (as the app counts). */
+  minLength?: number;
+  maxLength?: number;
 }
 
 export type Schema = Record<string, Rule>;
@@ -35,6 +38,8 @@ class RuleBuilder implements Rule {
   patternHint?: string;
   values?: readonly (string | number | boolean | null)[];
   nonEmpty?: boolean;
+  minLength?: number;
+  maxLength?: number;
   constructor(public kinds: Kind[]) {}
   /** The field may be left out. */
   opt(): this {
@@ -57,6 +62,12 @@ class RuleBuilder implements Rule {
   }
   filled(): this {
     this.nonEmpty = true;
+    return this;
+  }
+  /** The text's length in UTF-16 code units lies between `min` and `max`. */
+  length(min: number, max: number): this {
+    this.minLength = min;
+    this.maxLength = max;
     return this;
   }
 }
@@ -131,6 +142,14 @@ export function checkSchema(schema: Schema, params: Record<string, unknown>): st
     if (typeof value === 'string') {
       if (rule.nonEmpty && value.trim() === '') {
         problems.push(`字段 ${name} 不能为空`);
+        continue;
+      }
+      if (rule.maxLength !== undefined && value.length > rule.maxLength) {
+        problems.push(`字段 ${name} 不能超过 ${rule.maxLength} 个字符，收到 ${value.length} 个`);
+        continue;
+      }
+      if (rule.minLength !== undefined && value.length < rule.minLength) {
+        problems.push(`字段 ${name} 不能少于 ${rule.minLength} 个字符，收到 ${value.length} 个`);
         continue;
       }
       if (rule.pattern && !rule.pattern.test(value)) {

@@ -656,10 +656,10 @@ const e7 = enterpriseRecord({
   registerFlag: '0',
 });
 
-// --- registration: 吴刚 is the legal person of four enterprises and has no account yet ---------
+// --- registration: 吴刚 is the legal person of five enterprises and has no account yet ---------
 // 3511 and 3512 can be bound at once; the tax system has not delivered 3513's approved
 // information (a re-fetch brings it); 3514 lacks the legal person's mobile number, so every
-// binding stops at the pre-check.
+// binding stops at the pre-check; the tax office refuses 3515 a code (`status` 1 with a `memo`).
 
 const registrationEnterprise = (n: number, enterpriseName: string, street: string): EnterpriseRecord =>
   enterpriseRecord({
@@ -689,6 +689,11 @@ const registrationEnterprises: EnterpriseRecord[] = [
   {
     ...registrationEnterprise(3514, '深圳市南山区刚强维修店', '深圳市南山区招商街道工业七路2号'),
     legalPersonMobile: '',
+  },
+  {
+    ...registrationEnterprise(3515, '深圳市南山区吴刚五金店', '深圳市南山区蛇口街道工业八路5号'),
+    status: '1',
+    memo: '该企业存在欠税未缴，暂不能开通开票码',
   },
 ];
 

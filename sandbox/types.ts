@@ -245,6 +245,8 @@ export interface InvoicingCode {
   djxh: string | null;
   /** Replaced by a newer code of the same enterprise; never bindable again. */
   voided?: boolean;
+  /** Handed out by the billing service itself (obtain and bind), not printed by the tax office. */
+  obtained?: boolean;
 }
 
 export interface Settings {
@@ -325,6 +327,11 @@ export interface State {
   merchants?: MerchantBook;
   /** The payment-collection service's quick-invoicing items and enterprise details (seeded on first use). */
   quick?: QuickBook;
+  /**
+   * How the next removal of a customer-service code's record must come: a password reset sends
+   * it as a bare JSON body, an account recovery as a plain form. Absent before either.
+   */
+  expectedRemoval?: 'jsonBody' | 'plain';
   counters: {
     invoice: number;
     fpHm: number;

@@ -263,7 +263,14 @@ op(
   },
   (c) => {
     const id = String(c.state.counters.code++);
-    const code: InvoicingCode = { id, showNum: `0755${id}`, taxCode: null, businessName: null, djxh: null };
+    const code: InvoicingCode = {
+      id,
+      showNum: `0755${id}`,
+      taxCode: null,
+      businessName: null,
+      djxh: null,
+      obtained: true,
+    };
     c.state.invoicingCodes.push(code);
     bindCode(c.state, code, c.params);
     return ok({ id: Number(id), showNum: code.showNum });

@@ -437,6 +437,7 @@ op(
     if (c.params.appUserId !== c.account.id) return refuse(NOT_YOU);
     const ent = ownEnterprise(c.state, c.account, c.params.enterpriseId);
     if (!ent) return refuse(NO_ACCESS);
+    if (ent.record.registerFlag !== '1') return refuse('该企业尚未绑定开票码，不能设为默认企业');
     c.account.defaultEnterpriseId = ent.record.id;
     return ok(null, '设置成功');
   },
@@ -668,17 +669,36 @@ op(
     token: true,
     schema: {
       enterpriseId: f.text().orNull(),
-      // A number from the catalogue screen, the levy item's text from the item picker.
       type: f.count().oneOf(1, 2, '1', '2'),
       commodityName: f.text().opt(),
       // Sent by the item picker with its later pages; the answer is the same either way.
       preferenceFlag: f.text().oneOf('1').opt(),
-      pageIndex: f.count(),
-      pageSize: f.count(),
+      pageIndex: f.number(),
+      pageSize: f.number(),
     },
   },
   (c) => {
-    const p = c.params as { enterpriseId: string | null; type: number | string; commodityName?: string };
+    const p = c.params as {
+      enterpriseId: string | null;
+      type: number | string;
+      commodityName?: string;
+      preferenceFlag?: string;
+      pageIndex: number;
+    };
+    // Two callers, each with its own form: the common items screen names the kind by number;
+    // the item picker searches by name, names the kind by the levy item's text and marks its
+    // later pages.
+    const picker = p.commodityName !== undefined;
+    if (picker && typeof p.type !== 'string') {
+      return refuse('请求参数错误：按名称查找时字段 type 应为征收品目的类别文本（"1" 或 "2"）');
+    }
+    if (!picker && typeof p.type !== 'number') return refuse('请求参数错误：字段 type 应为数字 1 或 2');
+    if (!picker && p.preferenceFlag !== undefined) {
+      return refuse('请求参数错误：字段 preferenceFlag 只随按名称查找的后续页发送');
+    }
+    if (picker && (p.preferenceFlag !== undefined) !== p.pageIndex > 1) {
+      return refuse('请求参数错误：按名称查找的后续页（且只有后续页）应带 preferenceFlag "1"');
+    }
     const ent = ownEnterprise(c.state, c.account, p.enterpriseId);
     if (!ent) return refuse(NO_ACCESS);
     const bounds = pageBounds(c.params as { pageIndex: unknown; pageSize: unknown });

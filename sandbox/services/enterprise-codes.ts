@@ -143,6 +143,16 @@ op('/enterprise/bindKpId', { token: true, schema: eitherForm }, (c) => {
     return refuse('该开票码未在开票码服务登记到本企业，请重新绑定');
   }
   if (code.showNum !== p.showNum) return refuse('开票码编号与开票码不符');
+  // `kpId` comes as the client had it: the scanned link's `cid` as text for a scanned code, the
+  // billing service's answer `id` (a number) for an obtained code and for a code change.
+  const wantsText = isNew && !code.obtained;
+  if (wantsText ? typeof p.kpId !== 'string' : typeof p.kpId !== 'number') {
+    return refuse(
+      wantsText
+        ? '请求参数错误：扫码绑定时字段 kpId 应为所扫开票码的 cid 文本'
+        : '请求参数错误：字段 kpId 应为开票码服务应答的 id（数字）',
+    );
+  }
   record.kpId = kpId;
   record.showNum = code.showNum;
   record.registerFlag = '1';

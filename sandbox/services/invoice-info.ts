@@ -206,6 +206,17 @@ op('queryByYzm.do', { form: 'plain', schema: { yzm: f.text() } }, (c) => {
 // The customer-service code's record of an identity is removed once a recovery has used it, so
 // the code cannot be used again. Answers success also when there was nothing to remove.
 op('removeByIdNum.do', { form: 'plainOrBody', schema: { idNum: f.text().filled() } }, (c) => {
+  // Each of the two callers has its own encoding: the reset's JSON body, the recovery's form.
+  const sent = c.call.note.envelope?.form === 'jsonBody' ? 'jsonBody' : 'plain';
+  const expected = c.state.expectedRemoval;
+  if (expected === undefined) return refuse('请求参数错误：删除人工实名认证记录应在重置密码或找回账户之后');
+  if (sent !== expected) {
+    return refuse(
+      expected === 'jsonBody'
+        ? '请求参数错误：重置密码后的删除应以 JSON 请求体（application/json）发送'
+        : '请求参数错误：找回账户后的删除应以表单（application/x-www-form-urlencoded）发送',
+    );
+  }
   const idNum = c.params.idNum as string;
   const codes = Object.entries(c.state.serviceCodes).filter(
     ([, key]) => personByKey(c.state, key)?.idCode === idNum,
@@ -340,6 +351,10 @@ op(
   },
   (c) => {
     const p = c.params as { spbm?: string; temp?: string; type?: string; page: number; limit: number };
+    // The lookup sends its search text on every page, the empty text included.
+    if ((p.spbm === undefined) === (p.temp === undefined)) {
+      return refuse('请求参数错误：应提供 spbm（按编码查一条）或 temp（按关键字查找，可为空文本）之一');
+    }
     if (!Number.isInteger(p.page) || p.page < 1) return refuse('请求参数错误：字段 page 应为从 1 开始的整数');
     if (!Number.isInteger(p.limit) || p.limit < 1 || p.limit > CLASSIFICATION_LIMIT) {
       return refuse(`请求参数错误：字段 limit 应为 1 到 ${CLASSIFICATION_LIMIT} 的整数`);
@@ -352,7 +367,9 @@ op(
         (word === '' || x.fwmc.includes(word) || x.shortName.includes(word) || x.spbm.startsWith(word)),
     );
     const from = (p.page - 1) * p.limit;
-    return ok({ data: structuredClone(rows.slice(from, from + p.limit)), count: rows.length });
+    // The kind goes out as a number, as the table holds it (the filter above takes it as text).
+    const page = rows.slice(from, from + p.limit).map((x) => ({ ...x, type: Number(x.type) }));
+    return ok({ data: page, count: rows.length });
   },
 );
 
@@ -399,7 +416,7 @@ const POLICY_PAGE_LIMIT = 100;
 
 op(
   'getPolicyNotice.do',
-  { form: 'json', schema: { areaCode: area(), pageNum: f.count(), pageSize: f.count() } },
+  { form: 'json', schema: { areaCode: area(), pageNum: f.number(), pageSize: f.number() } },
   (c) => {
     const pageNum = Number(c.params.pageNum);
     const pageSize = Number(c.params.pageSize);
@@ -442,6 +459,9 @@ op(
     const p = c.params as { fwmc?: string; page: number; limit: number; type?: string };
     const problem = pageProblem(p.page, p.limit);
     if (problem) return refuse(problem);
+    if (p.page > 1 && p.fwmc === undefined) {
+      return refuse('请求参数错误：后续页应带字段 fwmc（搜索框中的文本，可为空文本）');
+    }
     const word = (p.fwmc ?? '').trim();
     const rows = c.state.catalogue.filter(
       (e) =>
@@ -493,8 +513,8 @@ const applicationFields: Schema = {
   enterpriseId: f.text().orNull(),
   spbm: f.text().match(/^\d{19}$/, '应为19位税收分类编码'),
   shortName: f.text(),
-  // The lookup hands the kind on as a text, a loaded application as a number.
-  type: f.count().oneOf(1, 2, '1', '2'),
+  // As the classification gives it (the lookup) or the application holds it (a correction).
+  type: f.number().oneOf(1, 2),
   terminal: f.text().oneOf('0'),
 };
 
@@ -523,7 +543,7 @@ function applicationProblems(state: State, p: Record<string, unknown>): { proble
   else {
     if (p.shortName !== cls.shortName) problems.push(`字段 shortName 应为该编码的简称“${cls.shortName}”`);
     if (p.flmc !== cls.fwmc) problems.push(`字段 flmc 应为该编码的名称“${cls.fwmc}”`);
-    if (String(p.type) !== cls.type) problems.push(`字段 type 应为该编码的类别 ${cls.type}`);
+    if (p.type !== Number(cls.type)) problems.push(`字段 type 应为该编码的类别 ${cls.type}`);
   }
   if (problems.length === 0 && invoiceBytes(invoiceName(String(p.shortName), fwmc)) > 90) {
     problems.push('开票项目名称超长');
@@ -582,7 +602,7 @@ op(
       enterpriseId: f.text().orNull().opt(),
       spbm: f.text().opt(),
       shortName: f.text().opt(),
-      type: f.count().opt(),
+      type: f.number().opt(),
       terminal: f.text().opt(),
     },
   },

@@ -51,17 +51,17 @@ op(
   {
     schema: {
       branchName: f.text(),
-      pageNo: f.count(),
+      pageNo: f.number(),
       cftProvinceCode: f.text(),
       cftCityCode: f.text(),
-      pageSize: f.count(),
+      // The branch picker's pages are twenty long.
+      pageSize: f.number().oneOf(20),
     },
   },
   (c) => {
-    const pageNo = Number(c.params.pageNo);
-    const pageSize = Number(c.params.pageSize);
-    if (pageNo < 1) return refuse('pageNo 应从 1 开始');
-    if (pageSize < 1 || pageSize > 100) return refuse('pageSize 应为 1 到 100');
+    const pageNo = c.params.pageNo as number;
+    const pageSize = c.params.pageSize as number;
+    if (!Number.isInteger(pageNo) || pageNo < 1) return refuse('pageNo 应为从 1 开始的整数');
     const name = (c.params.branchName as string).trim();
     const province = c.params.cftProvinceCode as string;
     const city = c.params.cftCityCode as string;
@@ -93,25 +93,28 @@ op('getInfoByLicense', { schema: { license: f.text().orNull() } }, (c) => {
 const date = () => f.text().match(/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/, '应为 yyyy-MM-dd 日期');
 const filled = () => f.text().filled();
 
+/** A typed entry: at least `min`, at most `max` UTF-16 code units, as the forms count them. */
+const typed = (min: number, max: number) => filled().length(min, max);
+
 const baseSchema: Schema = {
   merchantType: f.text().oneOf('2'),
-  merchantsFullName: filled(),
-  merchantShortName: filled(),
+  merchantsFullName: typed(2, 40),
+  merchantShortName: typed(2, 30).match(/^(?!\p{Nd}+$)[\s\S]*$/u, '不能为纯数字'),
   mccCode: filled(),
   mccGrandpaCode: filled(),
   mccFatherCode: filled(),
-  name: filled(),
+  name: typed(1, 24),
   credentialType: f.number().oneOf(1, 2, 3, 4, 5, 6, 7, 8),
-  idCardNo: filled(),
+  idCardNo: typed(1, 32),
   idCardStart: date(),
   idCardEnd: date(),
   province: filled(),
   city: filled(),
   area: filled(),
-  address: filled(),
-  license: filled(),
-  licenseFullName: filled(),
-  licenseAddress: filled(),
+  address: typed(5, 40),
+  license: typed(1, 20),
+  licenseFullName: typed(1, 128),
+  licenseAddress: typed(1, 20),
   licenseStart: date(),
   licenseEnd: date(),
   contactMobile: f.text().match(/^\d{11}$/, '应为11位电话号码'),
@@ -122,7 +125,7 @@ const accountSchema: Schema = {
   cftCityCode: filled(),
   settleType: f.text().oneOf('2'),
   legalSettle: f.text().oneOf('1'),
-  holder: filled(),
+  holder: typed(1, 64),
   unionpayCode: f.text().match(/^\d{12}$/, '应为12位联行号'),
   bankCardNo: f.text().match(/^\d{8,25}$/, '应为8到25位数字'),
 };

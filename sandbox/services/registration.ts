@@ -98,6 +98,39 @@ op(
 
 const accountNameRule = /^[0-9a-zA-Z\u4e00-\u9fa5_]{4,20}$/;
 
+/** The fields the registration step changes on a card; every other one goes back as listed. */
+const cardFields: Record<string, (v: unknown) => boolean> = {
+  kpId: (v) => typeof v === 'string' && /^\d+$/.test(v),
+  showNum: (v) => typeof v === 'string' && v !== '',
+  registerFlag: (v) => v === 1,
+  defaultFlag: (v) => v === 0 || v === 1,
+};
+const cardFieldHints: Record<string, string> = {
+  kpId: '开票码 id 文本',
+  showNum: '开票码编号文本',
+  registerFlag: '数字 1',
+  defaultFlag: '数字 0 或 1',
+};
+
+/**
+ * What is wrong with a card sent back for the account's creation, or null: it must be the whole
+ * record as the tax system listed it, with only the binding and the default mark changed.
+ */
+function wholeRecordProblem(ent: EnterpriseState, sent: Record<string, unknown>): string | null {
+  const listed: Record<string, unknown> = registrationRecord(ent);
+  const missing = Object.keys(listed).filter((k) => !(k in sent));
+  if (missing.length) return `缺少字段 ${missing.join('、')}（应发送完整的企业记录）`;
+  const unknown = Object.keys(sent).filter((k) => !(k in listed));
+  if (unknown.length) return `未知字段 ${unknown.join('、')}`;
+  for (const [name, fits] of Object.entries(cardFields)) {
+    if (!fits(sent[name])) return `字段 ${name} 应为${cardFieldHints[name]}`;
+  }
+  const changed = Object.keys(listed).filter(
+    (k) => !(k in cardFields) && JSON.stringify(sent[k]) !== JSON.stringify(listed[k]),
+  );
+  return changed.length ? `字段 ${changed.join('、')} 与税务系统所列不符` : null;
+}
+
 op(
   '/enterprise/newconfirm',
   {
@@ -148,7 +181,9 @@ op(
       if (state.accounts.some((a) => a.role === '1' && a.enterpriseIds.includes(ent.record.id))) {
         return refuse(`企业已有开票管理员：${name}`);
       }
-      const kpId = typeof r.kpId === 'string' || typeof r.kpId === 'number' ? String(r.kpId) : '';
+      const problem = wholeRecordProblem(ent, r);
+      if (problem) return refuse(`请求参数错误：企业 ${name}：${problem}`);
+      const kpId = r.kpId as string;
       const code = state.invoicingCodes.find((x) => x.id === kpId);
       // The billing service must have recorded the code against this very enterprise.
       if (!code || code.voided || code.taxCode !== ent.record.taxpayerNum || code.showNum !== r.showNum) {
@@ -223,12 +258,15 @@ op(
     account.passwordHash = hashPasswordDigest(p.password);
     // One proof, one reset.
     delete c.state.proofs[p.token];
+    c.state.expectedRemoval = 'jsonBody';
     return ok(null, '密码重置成功');
   },
 );
 
 op('/enterprise/findAccount', { token: false, schema: proofFields, secrets: ['token'] }, (c) => {
   const p = c.params as { idCode: string; partial: string; token: string };
+  // The recovery removes the code's record after any answer, as a plain form.
+  c.state.expectedRemoval = 'plain';
   if (!proofFor(c.state, c.now, p.idCode, p.partial, p.token)) return refuse(BAD_PROOF);
   const account = administratorOf(c.state, p.idCode);
   if (!account) return refuse('查询无此开票管理员账号！');

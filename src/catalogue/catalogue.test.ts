@@ -39,6 +39,8 @@ describe('the kind a catalogue request is limited to', () => {
     [1, '2', null, { page: 1, limit: 20, type: '2' }],
     [3, undefined, '月饼', { fwmc: '月饼', page: 3, limit: 20 }],
     [1, '1', '', { fwmc: '', page: 1, limit: 20, type: '1' }],
+    // A later page of the first load carries the search text too: the empty one.
+    [2, '1', null, { fwmc: '', page: 2, limit: 20, type: '1' }],
   ])('page %i of kind %s searching %s asks %j', (page, kind, search, query) => {
     expect(catalogueQuery(page, kind, search)).toEqual(query);
   });
@@ -175,6 +177,27 @@ describe('item applications', () => {
     expect(sentName('a&b=c')).toBe('a%26b%3Dc');
   });
 
+  it.each([
+    [1, 1],
+    ['2', '2'],
+    [null, ''],
+  ])('sends the kind %j of the chosen classification on as %j, on both paths', (given, sent) => {
+    const chosen = classificationOf({
+      fwmc: '面包',
+      spbm: '1180100000000000000',
+      shortName: '焙烤食品',
+      type: given,
+    });
+    const application = form({
+      flmc: chosen.fwmc,
+      spbm: chosen.spbm,
+      shortName: chosen.shortName,
+      type: chosen.type,
+    });
+    expect(applicationPayload(application, '3101', null, '0755').type).toBe(sent);
+    expect(applicationPayload(application, '3101', 'SQ7001', '0755').type).toBe(sent);
+  });
+
   it('sends a new application with the area code, a correction with its id and without', () => {
     const common = {
       fwmc: encodeURIComponent('手撕面包'),
@@ -214,10 +237,10 @@ describe('item applications', () => {
       fwmc: '面包',
       spbm: '1180100000000000000',
       shortName: '焙烤食品',
-      type: '1',
+      type: 1,
       sm: '',
     });
-    expect(chosen).toEqual({ fwmc: '面包', spbm: '1180100000000000000', shortName: '焙烤食品', type: '1' });
+    expect(chosen).toEqual({ fwmc: '面包', spbm: '1180100000000000000', shortName: '焙烤食品', type: 1 });
     expect(isChosen(chosen)).toBe(true);
     expect(isChosen({ ...chosen, shortName: '' })).toBe(false);
     expect(isChosen(classificationOf({}))).toBe(false);

@@ -70,9 +70,13 @@ export function catalogueKind(keys: {
   return undefined;
 }
 
-/** The `data` of "/invoiceInfoController/codeIncoiceGetPage.do"; a search sends its text. */
+/**
+ * The `data` of "/invoiceInfoController/codeIncoiceGetPage.do". Only the first load goes without a
+ * search text; a search and every later page send the searched text (`search`, null before any
+ * search), the empty text when nothing was searched.
+ */
 export function catalogueQuery(page: number, kind: string | undefined, search: string | null): JsonRecord {
-  const query: JsonRecord = search === null ? {} : { fwmc: search };
+  const query: JsonRecord = page === 1 && search === null ? {} : { fwmc: search ?? '' };
   Object.assign(query, { page, limit: pageSize });
   if (kind !== undefined) query.type = kind;
   return query;
@@ -196,12 +200,18 @@ export interface ChosenClassification {
   fwmc: string;
   spbm: string;
   shortName: string;
-  type: string;
+  /** As the classification gives it: a number from the service goes on as a number. */
+  type: string | number;
 }
 
 /** What a line of the lookup offers when it is chosen. */
 export function classificationOf(row: JsonRecord): ChosenClassification {
-  return { fwmc: text(row.fwmc), spbm: text(row.spbm), shortName: text(row.shortName), type: text(row.type) };
+  return {
+    fwmc: text(row.fwmc),
+    spbm: text(row.spbm),
+    shortName: text(row.shortName),
+    type: typeof row.type === 'number' ? row.type : text(row.type),
+  };
 }
 
 /** "确定" hands the choice back only when it names a classification. */
