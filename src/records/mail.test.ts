@@ -137,7 +137,7 @@ describe('sending', () => {
       ['500021'],
     );
     fake.storage.set('emailFailIdArr', JSON.stringify(['500021', '500018']));
-    let done = false;
+    let done: boolean | undefined = false;
     const sending = sendAll('  kh@yunfan.com ').then((ok) => (done = ok));
     await settle();
     // The success notice waits for every invoice, and the screen for the notice.

@@ -3,6 +3,7 @@
 // failure marks the delivery tab adopts once everything went out.
 
 import { platform } from '@/platform';
+import { action } from '@/core/action';
 import { areaCode } from '@/core/config';
 import { delegate, invoiceInfoPlain } from '@/core/client';
 import { emailPattern } from '@/core/helpers';
@@ -137,12 +138,13 @@ export function adoptFailMarks(): void {
 }
 
 /**
- * "发送": every invoice at once. Resolves true when the screen is done: all went out, after the
- * success notice has closed, or there was nothing to send, after saying so (the failure marks
- * prepared for a sending go, as nothing was sent). False when the address was refused here or
- * any invoice failed (the screen stays).
+ * "发送" (a tap, or Enter in the address): every invoice at once. Resolves true when the screen is
+ * done: all went out, after the success notice has closed, or there was nothing to send, after
+ * saying so (the failure marks prepared for a sending go, as nothing was sent). False when the
+ * address was refused here or any invoice failed (the screen stays). A start while a sending is
+ * under way is dropped (undefined): one intent, one mail per invoice.
  */
-export async function sendAll(typed: string): Promise<boolean> {
+export const sendAll = action(async (typed: string): Promise<boolean> => {
   const checked = checkAddress(typed);
   if ('problem' in checked) {
     await alert(checked.problem);
@@ -166,4 +168,4 @@ export async function sendAll(typed: string): Promise<boolean> {
     ui.notify({ kind: 'success', message: sentText, duration: 500, forbidClick: true, onClose: resolve }),
   );
   return true;
-}
+});
