@@ -434,3 +434,38 @@ test('applying for an item on the way from item entry keeps what item entry hold
   await expect(page).toHaveURL(/#\/invoice\/xzkpx$/);
   await expect(entry.getByPlaceholder('填写金额', { exact: true })).toHaveValue('100.00');
 });
+
+test('a kind left by the common items before a restart does not limit "新增" from item entry', async ({
+  page,
+  controls,
+}) => {
+  await logIn(page, controls.url);
+  // The app ended on the way from the common items' goods tab to the catalogue.
+  await page.evaluate(() => {
+    localStorage.setItem('addKpx_type', '1');
+    localStorage.setItem('toaddxpx', '1');
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expectNoLoading(page);
+
+  await startByHand(page, '深圳市星河电子有限公司');
+  await expectNoLoading(page);
+  const entry = page.locator('.xzkpx');
+  await entry.getByPlaceholder('请选择', { exact: true }).click();
+  const levyPicker = page.locator('.van-popup:visible').filter({ hasText: '征收品目' });
+  await levyPicker.getByRole('button', { name: '现代服务（信息技术）' }).click();
+  await levyPicker.getByRole('button', { name: '确认' }).click();
+  await expect(entry).toContainText('代开类型：应税服务');
+
+  await entry.getByRole('button', { name: '新增', exact: true }).click();
+  const adding = page.locator('.addkpx');
+  await expect(adding).toBeVisible();
+  await expectNoLoading(page);
+  expect((await sent(controls, 'codeIncoiceGetPage.do')).at(-1)).toEqual({ page: 1, limit: 20, type: '2' });
+  // Every entry listed is a taxable service (goods and labour codes begin with 1, 2, 6 or 7).
+  const lines = await adding.locator('.option-row__line').allInnerTexts();
+  expect(lines.length).toBeGreaterThan(0);
+  const codes = lines.map((line) => /（(\d+)）/.exec(line)?.[1] ?? '');
+  expect(codes.filter((code) => code === '' || '1267'.includes(code.charAt(0)))).toEqual([]);
+});

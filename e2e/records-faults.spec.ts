@@ -261,3 +261,41 @@ test('the e-mail screen reached without invoices sends nothing, says so and goes
   await expect(page.locator('.van-toast', { hasText: '邮件发送成功！' })).toHaveCount(0);
   expect(await calls(controls, 'sendMail.do', before)).toEqual([]);
 });
+
+test('the invoice query says nothing while its first page comes, and a failed one is offered again', async ({
+  page,
+  controls,
+}) => {
+  await logIn(page, controls.url);
+  const emptyText = page.getByText('你还没有相关的发票！');
+
+  // A slow first page: under "加载中" the list claims no invoices.
+  await controls.fault('/invoice/findOwnInvoice', 'slow', 1, 1500);
+  await openQuery(page);
+  const loading = page.locator('.app-loading:visible');
+  await expect(loading).toHaveCount(1);
+  await page.waitForTimeout(300);
+  // Read once, not waited for: the empty text would go by itself when the rows come.
+  expect(await emptyText.count()).toBe(0);
+  expect(await loading.count()).toBe(1);
+  await expect(queryRows(page)).toHaveCount(20);
+  await expectNoLoading(page);
+
+  // A failed first page says so and is asked again on "重新加载".
+  await page.locator('.kpcx').getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await controls.fault('/invoice/findOwnInvoice', 'http500');
+  await openQuery(page);
+  expect(await dialogText(page)).toBe(unavailableText);
+  await confirmDialog(page);
+  await expectNoLoading(page);
+  await expect(panel(page).getByText('加载失败')).toBeVisible();
+  await expect(emptyText).toHaveCount(0);
+  const before = await lastSeq(controls);
+  await panel(page).getByRole('button', { name: '重新加载' }).click();
+  await expect(queryRows(page)).toHaveCount(20);
+  await expectNoLoading(page);
+  await expect(panel(page).getByText('加载失败')).toHaveCount(0);
+  const again = await calls(controls, '/invoice/findOwnInvoice', before);
+  expect(again.map((c) => (c.params as { pageIndex?: number }).pageIndex)).toEqual([1]);
+});
