@@ -1,7 +1,7 @@
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
+import { installPlatform, type HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { serviceTelephone } from '@/core/config';
 import ServiceCodePopup from './ServiceCodePopup.vue';
@@ -93,6 +93,34 @@ describe('service-code pop-up', () => {
     expect(fake.alerts).toEqual(alerts);
     expect(fake.requests).toHaveLength(body ? 1 : 0);
     expect(continuation).toHaveBeenCalledTimes(continued);
+    wrapper.unmount();
+  });
+
+  it('checks a code once however often "确定" and Enter come while the check runs', async () => {
+    let answer!: (response: HttpResponse) => void;
+    fake.httpScript.push({
+      match: 'queryByYzm.do',
+      respond: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) as unknown as HttpResponse,
+    });
+    const { wrapper, show, continuation } = host('888888');
+    const input = wrapper.find('input');
+    await input.setValue('888888');
+    await button(wrapper, '确定').trigger('click');
+    await button(wrapper, '确定').trigger('click');
+    await input.trigger('keypress', { key: 'Enter' });
+    expect(fake.requests).toHaveLength(1);
+    answer({
+      ok: true,
+      status: 200,
+      text: JSON.stringify({
+        code: 200,
+        data: { idNum: '1', name: '张伟', idType: '201', timestamp: 't', token: 'p' },
+      }),
+    });
+    await flush();
+    expect(show.value).toBe(false);
+    expect(continuation).toHaveBeenCalledTimes(1);
+    expect(fake.requests).toHaveLength(1);
     wrapper.unmount();
   });
 });

@@ -151,7 +151,7 @@ describe('password change screen', () => {
     }
   });
 
-  it('a second tap while the change is under way sends nothing more', async () => {
+  it('a second tap or Enter while the change is under way sends nothing more; Enter sends it after', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const services = scriptServices(fake, { '/enterprise/updatePassword': refused('原密码错误') });
@@ -163,13 +163,15 @@ describe('password change screen', () => {
       },
     };
     const w = await fill();
+    const enter = () => w.get('input[name="newPwd2"]').trigger('keypress', { key: 'Enter' });
     await w.get('form').trigger('submit');
     await w.get('form').trigger('submit');
+    await enter();
     release();
     await flushPromises();
     expect(services.sent).toHaveLength(1);
-    // Once it has answered, the button works again.
-    await w.get('form').trigger('submit');
+    // Once it has answered, Enter in a field sends the form again.
+    await enter();
     await flushPromises();
     expect(services.sent).toHaveLength(2);
   });
