@@ -57,7 +57,7 @@ const enterprises = () => [
 let fake: FakePlatform;
 let wrapper: VueWrapper | null = null;
 
-async function show(setDefault = () => json({ flag: '0', object: null })) {
+async function show(setDefault: () => HttpResponse = () => json({ flag: '0', object: null })) {
   fake.httpScript.push(
     { match: '/enterprise/findOwnEnterprise', respond: () => json({ flag: '0', object: enterprises() }) },
     { match: '/enterprise/setDefaultEnterprise', respond: setDefault },

@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { platform } from '@/platform';
+import { action } from '@/core/action';
 import { openInBrowser } from '@/core/browserPage';
 import { billingJson, delegate } from '@/core/client';
 import { serviceTelephone, settings } from '@/core/config';
@@ -161,9 +162,6 @@ export function createMyTab(router: Router) {
   // The enterprise now applied, and the one tapped in the switch dialog but not applied yet.
   let appliedIndex = -1;
   let pendingIndex = -1;
-  // A switch runs a status check, a reload and possibly the server-side default; a second
-  // "确定" while it runs would start them all again.
-  let switching = false;
 
   function apply(record: EnterpriseRecord, index: number): void {
     appliedIndex = index;
@@ -221,52 +219,47 @@ export function createMyTab(router: Router) {
   }
 
   async function toggleSubmit(): Promise<void> {
-    if (switching || !state.showQyPop) return;
+    if (!state.showQyPop) return;
     const record = state.companyLists[pendingIndex];
     if (!record) {
       state.showQyPop = false;
       return;
     }
-    switching = true;
-    try {
-      apply(record, pendingIndex);
-      const ticked = state.defaultQrFlag === 1;
-      const enterpriseId = record.id;
-      // The reload and the server-side default run together under one indicator, which stays
-      // up until both have answered so that no tap can start another switch meanwhile.
-      const running = withLoading('加载中', async () => {
-        const status = await delegate<unknown>('/enterprise/getTaxRealNameStatus', {
-          id: state.myId,
-          enterpriseId,
-        });
-        if (status.kind !== 'ok') return { status };
-        const first: unknown = Array.isArray(status.data) ? status.data[0] : undefined;
-        local.set('taxRealNameStatus', text(isRecord(first) ? first.status : undefined));
-        const [list, madeDefault] = await Promise.all([
-          fetchEnterprises(state.myId),
-          ticked
-            ? delegate(
-                '/enterprise/setDefaultEnterprise',
-                { appUserId: state.myId, enterpriseId },
-                {
-                  expiryIsRefusal: true,
-                },
-              )
-            : null,
-        ]);
-        return { status, list, madeDefault };
+    apply(record, pendingIndex);
+    const ticked = state.defaultQrFlag === 1;
+    const enterpriseId = record.id;
+    // The reload and the server-side default run together under one indicator, which stays
+    // up until both have answered so that no tap can start another switch meanwhile.
+    const running = withLoading('加载中', async () => {
+      const status = await delegate<unknown>('/enterprise/getTaxRealNameStatus', {
+        id: state.myId,
+        enterpriseId,
       });
-      state.showQyPop = false;
-      const { status, list, madeDefault } = await running;
-      if (status.kind !== 'ok') {
-        await react(status);
-        return;
-      }
-      if (list) await useEnterprises(list);
-      if (madeDefault && madeDefault.kind !== 'ok') await react(madeDefault);
-    } finally {
-      switching = false;
+      if (status.kind !== 'ok') return { status };
+      const first: unknown = Array.isArray(status.data) ? status.data[0] : undefined;
+      local.set('taxRealNameStatus', text(isRecord(first) ? first.status : undefined));
+      const [list, madeDefault] = await Promise.all([
+        fetchEnterprises(state.myId),
+        ticked
+          ? delegate(
+              '/enterprise/setDefaultEnterprise',
+              { appUserId: state.myId, enterpriseId },
+              {
+                expiryIsRefusal: true,
+              },
+            )
+          : null,
+      ]);
+      return { status, list, madeDefault };
+    });
+    state.showQyPop = false;
+    const { status, list, madeDefault } = await running;
+    if (status.kind !== 'ok') {
+      await react(status);
+      return;
     }
+    if (list) await useEnterprises(list);
+    if (madeDefault && madeDefault.kind !== 'ok') await react(madeDefault);
   }
 
   async function choose(entry: Entry): Promise<void> {
@@ -304,9 +297,12 @@ export function createMyTab(router: Router) {
     setDefault,
     toSetQr,
     toggleCancel,
-    toggleSubmit,
-    choose,
-    toConfig: () => router.push('/config'),
+    // A switch runs a status check, a reload and possibly the server-side default; a second
+    // "确定" while it runs would start them all again.
+    toggleSubmit: action(toggleSubmit),
+    // An entry opens once per tap (quick invoicing asks the billing service first).
+    choose: action(choose),
+    toConfig: action(() => router.push('/config')),
   };
 }
 
@@ -316,33 +312,27 @@ export function createMyTab(router: Router) {
 
 export const needCollectionMessage = '设置快捷开票须先开通收款！';
 
-// Runs without the loading indicator, so nothing else stops a second tap from asking again.
-let askingBusinessCode = false;
-
-/** Opens quick invoicing once the billing service confirms that payment collection is open. */
-export async function toQuickKp(router: Router): Promise<void> {
-  if (askingBusinessCode) return;
-  askingBusinessCode = true;
+/**
+ * Opens quick invoicing once the billing service confirms that payment collection is open. It
+ * runs without the loading indicator, so its guard is what stops a second tap asking again.
+ */
+export const toQuickKp = action(async (router: Router): Promise<void> => {
   // No indicator blocks the tab meanwhile: once the user has gone elsewhere the answer is dropped.
   const from = router.currentRoute.value.fullPath;
-  try {
-    const outcome = await billingJson<unknown>('/getBusinessCode.action', { djxh: local.get('registerNum') });
-    if (router.currentRoute.value.fullPath !== from) return;
-    if (outcome.kind !== 'ok') {
-      await react(outcome);
-      return;
-    }
-    const data = isRecord(outcome.data) ? outcome.data : {};
-    if (data.isOpenPay !== '1') {
-      await alert(needCollectionMessage);
-      return;
-    }
-    store.commit('SET_KEEP_ALIVE', ['quickKp']);
-    await router.push({ name: 'quickKp', query: { isQuickKp: data.isQuickKp === '1' ? 'true' : 'false' } });
-  } finally {
-    askingBusinessCode = false;
+  const outcome = await billingJson<unknown>('/getBusinessCode.action', { djxh: local.get('registerNum') });
+  if (router.currentRoute.value.fullPath !== from) return;
+  if (outcome.kind !== 'ok') {
+    await react(outcome);
+    return;
   }
-}
+  const data = isRecord(outcome.data) ? outcome.data : {};
+  if (data.isOpenPay !== '1') {
+    await alert(needCollectionMessage);
+    return;
+  }
+  store.commit('SET_KEEP_ALIVE', ['quickKp']);
+  await router.push({ name: 'quickKp', query: { isQuickKp: data.isQuickKp === '1' ? 'true' : 'false' } });
+});
 
 export function toWysk(router: Router): Promise<unknown> {
   return router.push({ name: 'wysk' });
