@@ -41,7 +41,9 @@ export function accountFormProblem(form: AccountForm): string | null {
   if (form.account === '') return '设置账号不能为空！';
   if (form.upwd === '') return '设置密码不能为空！';
   if (form.upwd2 === '') return '确认密码不能为空！';
-  if (form.account.length < 4 || !accountNamePattern.test(form.account)) return accountNameMessage;
+  // The field takes a pasted name whole, so the upper bound the message names is checked here.
+  const length = form.account.length;
+  if (length < 4 || length > 20 || !accountNamePattern.test(form.account)) return accountNameMessage;
   if (isWeakPassword(form.upwd) || isWeakPassword(form.upwd2)) return weakPasswordMessage;
   if (form.upwd !== form.upwd2) return passwordsDifferMessage;
   return null;

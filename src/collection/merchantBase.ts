@@ -127,7 +127,8 @@ export function checkBase(form: BaseForm): { record: MerchantBase } | { message:
     return { message: incompleteMessage };
   if (form.merchantsFullName.length < 2) return { message: '商户全称不少于2位' };
   if (form.merchantShortName.length < 2) return { message: '商户简称不少于2位' };
-  if (/^[0-9]+$/.test(form.merchantShortName)) return { message: '商户简称不能为纯数字' };
+  // Decimal digits of any script: a Chinese keyboard's full-width "１２" is as much a number.
+  if (/^\p{Nd}+$/u.test(form.merchantShortName)) return { message: '商户简称不能为纯数字' };
   if (form.address.length < 5) return { message: '商户详细地址不少于5位' };
   return {
     record: {

@@ -25,14 +25,14 @@ export interface DetailFields {
   fhr: string;
 }
 
-/** Typed limits, in characters, as the fields enforce them. */
+/**
+ * Typed limits, in characters, of the fields whose length no check tells about. The address, the
+ * payee and the reviewer have their checks' messages, so their fields take what is typed.
+ */
 export const fieldLimits = {
-  address: 50,
   bank: 20,
   bankAccount: 30,
   kpr: 16,
-  skr: 16,
-  fhr: 16,
 } as const;
 
 /** What the telephone and account-number fields keep: digits and "-". */
