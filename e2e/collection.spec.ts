@@ -238,6 +238,25 @@ async function uploadPictures(
     await expect(slot(name).getByRole('status')).toHaveText(/上传成功/);
   }
 
+  // A picture the browser cannot read is refused as such, small or large, and nothing goes up.
+  const sentBefore = (await calls(controls, '/client/uploadFile')).length;
+  const unreadable = [
+    // A HEIC photo: Chromium has no decoder for it.
+    {
+      name: 'IMG_0001.HEIC',
+      mimeType: 'image/heic',
+      buffer: Buffer.concat([Buffer.from('000000186674797068656963', 'hex'), Buffer.alloc(1_500_000, 7)]),
+    },
+    // A JPEG cut off after its first marker.
+    { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ffd8ffe000104a46494600', 'hex') },
+  ];
+  for (const file of unreadable) {
+    await page.locator('#ktzf2zl-cashierDeskPic-input').setInputFiles(file);
+    await answer(page, '无法读取该图片，请选择JPG或PNG格式的图片');
+    await expect(slot('cashierDeskPic').locator('img')).toHaveCount(0);
+  }
+  expect(await calls(controls, '/client/uploadFile')).toHaveLength(sentBefore);
+
   // A failed upload is sent again on its own; the others stay as they are.
   await controls.fault('/client/uploadFile', 'http500');
   await page

@@ -34,6 +34,14 @@ export const statusText: Record<SlotStatus, string> = {
 
 export const tooLargeMessage = '文件大小不能超过1MB';
 export const notPictureMessage = '请选择图片文件';
+export const unreadableMessage = '无法读取该图片，请选择JPG或PNG格式的图片';
+
+/** What a picture that cannot be sent is refused with. */
+export function refusalOf(fitted: { kind: 'unreadable' | 'tooLarge' }, file: Blob): string {
+  if (fitted.kind === 'tooLarge') return tooLargeMessage;
+  // A file the phone does not call a picture is another mistake than a picture it cannot read.
+  return file.type === '' || file.type.startsWith('image/') ? unreadableMessage : notPictureMessage;
+}
 
 const emptySlot = (): Slot => ({
   status: 'empty',
@@ -88,9 +96,9 @@ export function createDocuments(router: Router) {
     slots[name].status = 'preparing';
     const fitted = await fitPicture(platform().picture, file);
     if (turns[name] !== mine) return;
-    if (fitted.kind === 'failed') {
+    if (fitted.kind === 'unreadable' || fitted.kind === 'tooLarge') {
       clear(name);
-      await alert(file.type.startsWith('image/') ? tooLargeMessage : notPictureMessage);
+      await alert(refusalOf(fitted, file));
       return;
     }
     const slot = slots[name];

@@ -1,6 +1,8 @@
 // Pictures for the review are at most 1 MB each, while a phone photo is usually several: a
 // larger picture is redrawn smaller and re-encoded until it fits, its long side kept at 1600 px
-// or more as long as that is enough, so that the documents stay legible.
+// or more as long as that is enough, so that the documents stay legible. Every picture is decoded
+// first, small ones too: one the browser cannot read (a HEIC photo, a damaged file) can neither be
+// reduced nor shown to the reviewer, and saying it is too large would send the user the wrong way.
 
 import type { PicturePort } from '@/platform';
 
@@ -16,7 +18,10 @@ const smallestLongSide = 480;
 export type FitResult =
   | { kind: 'unchanged'; file: Blob }
   | { kind: 'reduced'; file: Blob; width: number; height: number; quality: number }
-  | { kind: 'failed'; reason: string };
+  /** The browser could not decode it (or draw it again). */
+  | { kind: 'unreadable'; reason: string }
+  /** Readable, but no reduction down to the smallest size fits under the limit. */
+  | { kind: 'tooLarge' };
 
 /** Long sides to try, largest first: down to the legible size, then below it only if need be. */
 export function longSides(original: number): number[] {
@@ -41,24 +46,24 @@ export async function fitPicture(
   file: Blob,
   limit = pictureLimitBytes,
 ): Promise<FitResult> {
-  if (file.size <= limit && sentAsChosen.has(file.type)) return { kind: 'unchanged', file };
   const measured = await port.measure(file);
-  if (!measured.ok) return { kind: 'failed', reason: measured.reason };
+  if (!measured.ok) return { kind: 'unreadable', reason: measured.reason };
   const { width, height } = measured.value;
   const long = Math.max(width, height);
-  if (long <= 0) return { kind: 'failed', reason: 'the picture has no pixels' };
+  if (long <= 0) return { kind: 'unreadable', reason: 'the picture has no pixels' };
+  if (file.size <= limit && sentAsChosen.has(file.type)) return { kind: 'unchanged', file };
   for (const side of longSides(long)) {
     const scale = side / long;
     const w = Math.max(1, Math.round(width * scale));
     const h = Math.max(1, Math.round(height * scale));
     for (const quality of qualities) {
       const encoded = await port.encodeJpeg(file, w, h, quality);
-      if (!encoded.ok) return { kind: 'failed', reason: encoded.reason };
+      if (!encoded.ok) return { kind: 'unreadable', reason: encoded.reason };
       if (encoded.value.size <= limit)
         return { kind: 'reduced', file: encoded.value, width: w, height: h, quality };
     }
   }
-  return { kind: 'failed', reason: 'the picture could not be made small enough' };
+  return { kind: 'tooLarge' };
 }
 
 /** The file name a re-encoded picture is sent under. */

@@ -21,7 +21,33 @@ describe('fitting a picture under the limit', () => {
   it('sends a picture of exactly the limit as it was chosen', async () => {
     const file = photo(pictureLimitBytes);
     expect(await fitPicture(fake.picture, file)).toEqual({ kind: 'unchanged', file });
-    expect(fake.calls.filter((c) => c.port === 'picture')).toEqual([]);
+    expect(encodes()).toEqual([]);
+  });
+
+  // A decoder that cannot read the picture (a damaged JPEG, a HEIC photo in Chromium).
+  const undecodable = () => {
+    fake.picture.measure = async () => ({ ok: false, reason: 'The source image cannot be decoded.' });
+  };
+  it.each([
+    ['a small damaged JPEG', pictureLimitBytes, 'broken.jpg', 'image/jpeg'],
+    ['a large damaged JPEG', 3_000_000, 'broken.jpg', 'image/jpeg'],
+    ['a HEIC photo', 2_500_000, 'IMG_0001.HEIC', 'image/heic'],
+  ])('calls %s unreadable, not too large, and draws nothing', async (_case, bytes, name, type) => {
+    undecodable();
+    const result = await fitPicture(fake.picture, photo(bytes, name, type));
+    expect(result).toMatchObject({ kind: 'unreadable' });
+    expect(encodes()).toEqual([]);
+  });
+
+  it('calls a picture that decodes but cannot be drawn again unreadable', async () => {
+    fake.picture.encodeJpeg = async () => ({ ok: false, reason: 'the canvas could not be encoded' });
+    expect(await fitPicture(fake.picture, photo(3_000_000))).toMatchObject({ kind: 'unreadable' });
+  });
+
+  it('calls a readable picture too large only when even the smallest copy does not fit', async () => {
+    fake.jpegBytes = () => pictureLimitBytes + 1;
+    expect(await fitPicture(fake.picture, photo(3_000_000))).toEqual({ kind: 'tooLarge' });
+    expect(Math.min(...encodes().map(([w, h]) => Math.max(Number(w), Number(h))))).toBeLessThan(600);
   });
 
   it('reduces a large photo under the limit and keeps its long side legible', async () => {
@@ -56,7 +82,7 @@ describe('fitting a picture under the limit', () => {
 
   it('fails for what is no picture', async () => {
     const result = await fitPicture(fake.picture, photo(2_000_000, 'a.pdf', 'application/pdf'));
-    expect(result.kind).toBe('failed');
+    expect(result.kind).toBe('unreadable');
   });
 });
 
@@ -136,6 +162,27 @@ describe('document form', () => {
       ...Object.fromEntries(names.map((n) => [n, `http://s/${n}`])),
       businessLicensePic: 'http://s/again',
     });
+  });
+
+  it.each([
+    ['a damaged JPEG', 'broken.jpg', 'image/jpeg', 'unreadable', '无法读取该图片，请选择JPG或PNG格式的图片'],
+    ['a HEIC photo', 'IMG_0001.HEIC', 'image/heic', 'unreadable', '无法读取该图片，请选择JPG或PNG格式的图片'],
+    ['a file that is no picture', 'a.pdf', 'application/pdf', 'unreadable', '请选择图片文件'],
+    [
+      'a readable picture nothing can make small enough',
+      'huge.jpg',
+      'image/jpeg',
+      'tooLarge',
+      '文件大小不能超过1MB',
+    ],
+  ])('refuses %s with its own message and keeps the slot empty', async (_case, name, type, why, message) => {
+    if (why === 'unreadable') fake.picture.measure = async () => ({ ok: false, reason: 'cannot decode' });
+    else fake.jpegBytes = () => pictureLimitBytes + 1;
+    const docs = createDocuments(buildRouter(createMemoryHistory()));
+    await docs.choose('storeFrontPic', photo(3_000_000, name, type));
+    expect(fake.alerts).toEqual([message]);
+    expect(docs.slots.storeFrontPic).toMatchObject({ status: 'empty', file: null, preview: '' });
+    expect(fake.requests).toEqual([]);
   });
 
   it('drops the answer for a picture deleted while it was uploading', async () => {
