@@ -164,6 +164,34 @@ describe('sending', () => {
     expect(fake.storage.get('emailFailIdArrTemp')).toBeNull();
   });
 
+  it('a second 发送 (or Enter) while the mails are on their way sends nothing; after the end it sends', async () => {
+    store([item(), item({ fphm: '10000020', id: '500020' })]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    fake.httpScript.unshift({
+      match: 'sendMail.do',
+      respond: () => held.then(() => json({ code: 200 })) as unknown as HttpResponse,
+    });
+    const first = sendAll('kh@yunfan.com');
+    const second = sendAll('kh@yunfan.com');
+    await settle();
+    expect(sent('sendMail.do')).toHaveLength(2);
+    // Dropped at once: one intent, one mail per invoice.
+    expect(await second).toBeUndefined();
+    release();
+    await settle();
+    fake.closeNotices();
+    expect(await first).toBe(true);
+    expect(sent('sendMail.do')).toHaveLength(2);
+    expect(fake.notices).toHaveLength(1);
+
+    const again = sendAll('kh@yunfan.com');
+    await settle();
+    fake.closeNotices();
+    await again;
+    expect(sent('sendMail.do')).toHaveLength(4);
+  });
+
   it('leaves the marks alone when none were prepared', async () => {
     store([item()]);
     fake.storage.set('emailFailIdArr', '["500021"]');
