@@ -122,7 +122,14 @@ async function fillAccount(page: Page, controls: { requests(): Promise<unknown[]
     .or(page.locator('#ktzf-bank-search'))
     .first()
     .fill('中国');
+  // The branches load without the indicator: the search is over when its answer has come.
+  const searched = page.waitForResponse(
+    (r) =>
+      r.url().includes('getBankBranch') &&
+      (JSON.parse(r.request().postData() ?? '{}') as { branchName?: string }).branchName === '中国',
+  );
   await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await searched;
   await expectNoLoading(page);
   const rows = page.locator('.ktzf-bank__row');
   await expect(rows).toHaveCount(20);
