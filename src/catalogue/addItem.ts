@@ -3,8 +3,10 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { emit } from '@/core/bus';
 import { delegate, invoiceInfoJson } from '@/core/client';
+import { goBack } from '@/core/navigation';
 import { createSearchList } from '@/core/pagedList';
 import { alert, react } from '@/core/request';
 import { local } from '@/core/storage';
@@ -32,7 +34,6 @@ export function createAddItem(
     val: '',
     /** The chosen positions of the list. */
     chosen: [] as number[],
-    saving: false,
     pop_sm: false,
     sm: '',
   });
@@ -69,11 +70,12 @@ export function createAddItem(
     await list.reload();
   }
 
-  async function search(): Promise<boolean> {
+  /** "搜索", or the search key: one search at a time. */
+  const search = action((): Promise<boolean> => {
     state.chosen = [];
     searched = true;
     return list.search(state.val);
-  }
+  });
 
   function choose(index: number): void {
     state.chosen = state.chosen.includes(index)
@@ -86,9 +88,11 @@ export function createAddItem(
     state.pop_sm = true;
   }
 
-  /** "保存". A second tap while the first is under way does nothing: each would go back once. */
-  async function submit(): Promise<void> {
-    if (state.saving) return;
+  /**
+   * "保存". It shows no blocking indicator, so its guard is what drops a second tap; it holds
+   * until the back has happened, as a second back would leave the screen beneath as well.
+   */
+  const submit = action(async (): Promise<void> => {
     const rows = list.rows.value;
     const detail = [...state.chosen]
       .sort((a, b) => a - b)
@@ -100,22 +104,17 @@ export function createAddItem(
       await alert(nothingChosenMessage);
       return;
     }
-    state.saving = true;
-    try {
-      const outcome = await delegate('/invoice/addPreferenceInvoiceItem', { userId, enterpriseId, detail });
-      // Left meanwhile: going back now would leave the screen beneath as well.
-      if (!alive()) return;
-      if (outcome.kind === 'ok') {
-        if (local.has('toaddxpx')) emit('getKpxObj', handBack(first, outcome.data));
-        router.back();
-        return;
-      }
-      await react(outcome);
-      if (outcome.kind === 'refused' && outcome.message === invalidEntryMessage) await firstLoad();
-    } finally {
-      state.saving = false;
+    const outcome = await delegate('/invoice/addPreferenceInvoiceItem', { userId, enterpriseId, detail });
+    // Left meanwhile: going back now would leave the screen beneath as well.
+    if (!alive()) return;
+    if (outcome.kind === 'ok') {
+      if (local.has('toaddxpx')) emit('getKpxObj', handBack(first, outcome.data));
+      await goBack(router);
+      return;
     }
-  }
+    await react(outcome);
+    if (outcome.kind === 'refused' && outcome.message === invalidEntryMessage) await firstLoad();
+  });
 
   /** The explanation button beside a line: the tap counts for the line as well. */
   function explainAndChoose(row: CatalogueEntry, index: number): void {

@@ -3,9 +3,11 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { useBusListener } from '@/core/bus';
 import { invoiceInfoJson } from '@/core/client';
 import { areaCode } from '@/core/config';
+import { goBack } from '@/core/navigation';
 import { alert, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { platform } from '@/platform';
@@ -42,7 +44,11 @@ export function createApplication(router: Router, id: string | null, alive: () =
     router.back();
   }
 
-  async function submit(): Promise<void> {
+  /**
+   * "提交" (or Enter in the name): one application per intent, held until the screen has gone
+   * back, since a second back would leave the screen beneath as well.
+   */
+  const submit = action(async (): Promise<void> => {
     const problem = applicationProblem(form);
     if (problem !== null) {
       await alert(problem);
@@ -65,8 +71,10 @@ export function createApplication(router: Router, id: string | null, alive: () =
         onClose: resolve,
       }),
     );
-    if (alive()) leave();
-  }
+    if (!alive()) return;
+    releaseApplicationScreen();
+    await goBack(router);
+  });
 
-  return { form, load, submit, back: leave, lookup: () => router.push('/cxhlbm') };
+  return { form, load, submit, back: leave, lookup: action(() => router.push('/cxhlbm')) };
 }

@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { invoiceInfoJson } from '@/core/client';
 import { createPagedList } from '@/core/pagedList';
 import { confirm, react, withLoading } from '@/core/request';
@@ -83,7 +84,8 @@ export function createApplications(router: Router, alive: () => boolean = () => 
     await router.push({ name: applicationScreen, query: { id: String(app.id) } });
   }
 
-  async function withdraw(app: ItemApplication): Promise<void> {
+  /** "删除" of a rejected application: one at a time, from its question to the reloaded tab. */
+  const withdraw = action(async (app: ItemApplication): Promise<void> => {
     if (!(await confirm(withdrawQuestion))) return;
     const outcome = await withLoading('加载中', () =>
       invoiceInfoJson('auditingUpdate.do', { id: app.id, valid: 0 }),
@@ -102,7 +104,7 @@ export function createApplications(router: Router, alive: () => boolean = () => 
       }),
     );
     if (alive()) await showIt(state.tabShow);
-  }
+  });
 
   function back(): void {
     local.remove('addSqkpx_type');

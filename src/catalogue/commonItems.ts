@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { delegate } from '@/core/client';
 import { createPagedList } from '@/core/pagedList';
 import { confirm, react, withLoading } from '@/core/request';
@@ -56,7 +57,8 @@ export function createCommonItems(router: Router, alive: () => boolean = () => t
     state.pop_sm = true;
   }
 
-  async function remove(item: CommonItem): Promise<void> {
+  /** "删除": one row's deletion at a time, from its question to the reloaded tab. */
+  const remove = action(async (item: CommonItem): Promise<void> => {
     if (!(await confirm(deleteQuestion, ''))) return;
     const outcome = await withLoading('加载中', () =>
       delegate('/invoice/deletePreferenceInvoiceItem', {
@@ -71,7 +73,7 @@ export function createCommonItems(router: Router, alive: () => boolean = () => t
     }
     platform().ui.notify({ kind: 'success', message: deletedText });
     if (alive()) await showIt(state.tabShow);
-  }
+  });
 
   async function back(): Promise<void> {
     local.remove('addKpx_type');

@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { emit } from '@/core/bus';
 import { invoiceInfoJson, noTimeout } from '@/core/client';
 import { createSearchList } from '@/core/pagedList';
@@ -39,11 +40,11 @@ export function createLookup(router: Router, wait?: (ms: number) => Promise<void
     await list.reload();
   }
 
-  /** "搜索": the highlight goes, the choice made before stays. */
-  function search(): Promise<boolean> {
+  /** "搜索", or the search key: the highlight goes, the choice made before stays. One at a time. */
+  const search = action((): Promise<boolean> => {
     state.chooseIndex = -1;
     return list.search(state.val);
-  }
+  });
 
   function choose(index: number): void {
     const row = list.rows.value[index];
