@@ -1,8 +1,8 @@
 // Registration against the stand-in services: a whole registration by the payment app's approval
 // (two bindings, one undone, the default chosen, completion and log-in with the new account), the
-// account step kept exactly while the registration lasts, the agreement and back, and step 1's
-// refusals, its service-code way and a request without an answer. 吴刚 is the legal person of four
-// enterprises and has no account yet.
+// account step kept exactly while the registration lasts, a completion whose answer was lost,
+// the agreement and back, and step 1's refusals, its service-code way and a request without an
+// answer. 吴刚 is the legal person of four enterprises and has no account yet.
 
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
@@ -61,7 +61,7 @@ test('a whole registration by the payment app, then log-in with the new account'
   await expectNoLoading(page);
   await expect(page.locator('.register2')).toContainText('企业法定代表人：吴刚');
   const listed = await page.evaluate(() => JSON.parse(localStorage.getItem('registerEnterprise') ?? '[]'));
-  expect(listed.map((e: { id: string }) => e.id)).toEqual(['3511', '3512', '3513', '3514']);
+  expect(listed.map((e: { id: string }) => e.id)).toEqual(['3511', '3512', '3513', '3514', '3515']);
   expect(await page.evaluate(() => localStorage.getItem('rgsmFlag'))).toBeNull();
 
   // The account step's checks, and the agreement tick that enables "确定".
@@ -99,7 +99,12 @@ test('a whole registration by the payment app, then log-in with the new account'
   await expect(field(page, '设置密码')).toHaveValue('abc123');
   await ok.click();
   await expect(page).toHaveURL(/#\/register3$/);
-  await expect(page.locator('.enterprise-card')).toHaveCount(4);
+  await expect(page.locator('.enterprise-card')).toHaveCount(5);
+  // An enterprise the tax office refuses a code says why and offers no binding.
+  const refused = card(page, '深圳市南山区吴刚五金店');
+  await expect(refused).toContainText('备注:该企业存在欠税未缴，暂不能开通开票码');
+  await expect(refused.getByRole('button', { name: '扫码绑定' })).toBeDisabled();
+  await expect(refused.getByRole('button', { name: '取码绑定' })).toBeDisabled();
   // The password is in neither the address, the history entry nor local storage.
   const traces = await page.evaluate(() => [
     window.location.href,
@@ -184,6 +189,50 @@ test('a whole registration by the payment app, then log-in with the new account'
   await expect(page).toHaveURL(/#\/$/);
 
   await submitLogIn(page, 'wugang01', 'abc123');
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expectNoLoading(page);
+  await expect(page.locator('.page').first()).toContainText(tea);
+});
+
+test('a completion whose answer was lost finds the account opened and leads to log-in with its name', async ({
+  page,
+  controls,
+}) => {
+  await openStep1(page, controls.url);
+  await approveInPaymentApp(page);
+  await expect(page).toHaveURL(/#\/register2$/);
+  await expectNoLoading(page);
+  await fillAccount(page, 'wugang01', 'abc123');
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(page).toHaveURL(/#\/register3$/);
+  await card(page, tea).getByRole('button', { name: '取码绑定' }).click();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect(card(page, tea).getByText('已绑定')).toBeVisible();
+  await card(page, tea).getByRole('button', { name: '设为默认' }).click();
+  await expect(card(page, tea).getByRole('button', { name: '默认企业' })).toBeVisible();
+
+  // The stand-in opens the account, and its answer never arrives.
+  await controls.fault('/enterprise/newconfirm', 'lost');
+  const done = page.getByRole('button', { name: '完成' });
+  await done.click();
+  await answer(page, '请求超时，请重试！', 12000);
+  await expect(page.getByText('你已成功绑定Orvia开票码！')).toBeHidden();
+
+  // "完成" again asks before it sends: the identity is registered, under the chosen name.
+  await done.click();
+  await answer(page, '账号已注册成功，请登录');
+  await expect(page).toHaveURL(/#\/$/);
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('wugang01');
+  expect(await calls(controls, '/enterprise/newconfirm')).toHaveLength(1);
+  expect((await calls(controls, '/enterprise/newisRealNameRegistration')).at(-1)?.params).toMatchObject({
+    idCode: WUGANG,
+  });
+  expect((await calls(controls, '/enterprise/chech4ResetPassword')).map((r) => r.params)).toEqual([
+    { userName: 'wugang01' },
+  ]);
+
+  await page.getByPlaceholder('请输入密码').fill('abc123');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
   await expect(page.locator('.page').first()).toContainText(tea);

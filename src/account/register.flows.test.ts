@@ -304,6 +304,82 @@ describe('step 3', () => {
     await again;
   });
 
+  describe('a completion whose answer was lost', () => {
+    const timedOut = (): HttpResponse => ({ ok: false, reason: 'timeout', description: 'timeout' });
+    const registered = '该用户已注册开票管理员账户，请直接登录或找回账户！';
+    const path = (r: HttpRequest) => new URL(r.url).pathname.split('/').pop();
+    it.each([
+      {
+        case: 'had opened the account: log-in starts with its name',
+        identity: () => flag(null, '1', registered),
+        name: () => flag(null, '0', '账号存在'),
+        asked: ['newconfirm', 'newisRealNameRegistration', 'chech4ResetPassword'],
+        alerts: ['账号已注册成功，请登录'],
+        loggingIn: true,
+      },
+      {
+        case: 'had opened nothing: it is sent again',
+        identity: () => flag(null, '0', '可以注册'),
+        name: () => flag(null, '0', '账号存在'),
+        asked: ['newconfirm', 'newisRealNameRegistration', 'newconfirm'],
+        alerts: [],
+        loggingIn: false,
+      },
+      {
+        case: 'met an identity registered under another name: that refusal shows',
+        identity: () => flag(null, '1', registered),
+        name: () => flag(null, '1', '该账号不存在，请重新输入！'),
+        asked: ['newconfirm', 'newisRealNameRegistration', 'chech4ResetPassword'],
+        alerts: [registered],
+        loggingIn: false,
+      },
+      {
+        case: 'and a check that goes unanswered: nothing is sent',
+        identity: timedOut,
+        name: () => flag(null, '0', '账号存在'),
+        asked: ['newconfirm', 'newisRealNameRegistration'],
+        alerts: [],
+        loggingIn: false,
+      },
+    ])('$case', async ({ identity, name, asked, alerts, loggingIn }) => {
+      const reported: string[] = [];
+      setFailureHook((reason) => void reported.push(reason));
+      fake.storage.set(
+        'registerEnterprise',
+        JSON.stringify([{ ...cards[0], registerFlag: 1, kpId: '100600', showNum: '0755100600' }]),
+      );
+      const toLogIn = vi.fn();
+      const s = createRegister3(who, { toLogIn });
+      s.init();
+      s.state.currentBindCount = 1;
+      s.setDefault(0);
+      let completions = 0;
+      answer('/enterprise/newconfirm', () => (++completions === 1 ? timedOut() : flag(null)));
+      answer('/enterprise/newisRealNameRegistration', identity);
+      answer('/enterprise/chech4ResetPassword', name);
+
+      await s.submit();
+      expect(reported).toEqual(['timeout']);
+      const before = fake.alerts.length;
+      await s.submit();
+
+      expect(fake.requests.map(path)).toEqual(asked);
+      expect(dataOf(sent('/enterprise/newisRealNameRegistration')[0])).toEqual({
+        idCode: who.idCode,
+        userName: who.idCode,
+        appSoftToken: 1,
+        idType: who.idType,
+      });
+      if (asked.includes('chech4ResetPassword'))
+        expect(dataOf(sent('/enterprise/chech4ResetPassword')[0])).toEqual({ userName: 'wugang01' });
+      expect(fake.alerts.slice(before)).toEqual(alerts);
+      expect(toLogIn).toHaveBeenCalledTimes(loggingIn ? 1 : 0);
+      expect(fake.storage.get('loginMobile')).toBe(loggingIn ? 'wugang01' : null);
+      expect(s.state.kpsmshow).toBe(asked.at(-1) === 'newconfirm');
+      setFailureHook(() => {});
+    });
+  });
+
   it('keeps a binding answered after the screen was left, but shows nothing more', async () => {
     const s = screen();
     answer('/getToken.action', () => json({ code: 200, data: 't1' }));

@@ -26,13 +26,16 @@ import {
   bound,
   completionProblem,
   confirmPayload,
+  findOutLostCompletion,
   forgetDraft,
   handedOver,
   mayChangeBinding,
   registrationMailProblem,
+  registeredAfterAllMessage,
   registrationObtainBody,
   unbound,
   withDefault,
+  type LostCompletion,
   type Registrant,
 } from './registration';
 
@@ -59,7 +62,10 @@ function toast(kind: 'success' | 'fail', message: string, duration?: number): vo
   platform().ui.notify({ kind, message, ...(duration === undefined ? {} : { duration, forbidClick: true }) });
 }
 
-export function createRegister3(who: Registrant | null = handedOver()) {
+export function createRegister3(
+  who: Registrant | null = handedOver(),
+  { toLogIn = () => undefined }: { toLogIn?: () => unknown } = {},
+) {
   const state = reactive<Register3State>({
     dataLists: [],
     tishiShow: false,
@@ -288,6 +294,32 @@ export function createRegister3(who: Registrant | null = handedOver()) {
 
   // --- completion -----------------------------------------------------------------------------
 
+  // A completion went out and its answer never came: the account may exist already, so the next
+  // "完成" finds out before it sends again.
+  let unanswered = false;
+
+  function findOut(current: Registrant): Promise<LostCompletion> {
+    return findOutLostCompletion({
+      identity: () =>
+        delegate(
+          '/enterprise/newisRealNameRegistration',
+          { idCode: current.idCode, userName: current.idCode, appSoftToken: 1, idType: current.idType },
+          { noToken: true, expiryIsRefusal: true },
+        ),
+      accountName: () =>
+        delegate('/enterprise/chech4ResetPassword', { userName: current.account }, { expiryIsRefusal: true }),
+    });
+  }
+
+  /** The lost completion did open the account: say so, and log-in starts with its name. */
+  async function openedAfterAll(current: Registrant): Promise<void> {
+    unanswered = false;
+    forgetDraft();
+    local.set('loginMobile', current.account);
+    await tell(registeredAfterAllMessage);
+    if (active) await toLogIn();
+  }
+
   async function submit(): Promise<void> {
     if (state.submitting || state.kpsmshow) return;
     const problem = completionProblem(state.currentBindCount, state.currentDefaultIndex);
@@ -298,10 +330,31 @@ export function createRegister3(who: Registrant | null = handedOver()) {
     if (!who) return;
     state.submitting = true;
     try {
+      const retry = unanswered;
+      if (retry) {
+        const found = await findOut(who);
+        if (found.kind === 'unknown') return;
+        if (found.kind === 'opened') return await openedAfterAll(who);
+        if (found.kind === 'refused') {
+          unanswered = false;
+          await tell(found.message);
+          return;
+        }
+      }
       const outcome = await delegate('/enterprise/newconfirm', confirmPayload(who, state.dataLists), {
         noToken: true,
         expiryIsRefusal: true,
       });
+      if (outcome.kind === 'failed') {
+        unanswered = true;
+        return;
+      }
+      if (outcome.kind === 'refused' && retry) {
+        // Refused after an unanswered attempt: the first may have arrived in the meantime.
+        const found = await findOut(who);
+        if (found.kind === 'opened') return await openedAfterAll(who);
+      }
+      unanswered = false;
       if (outcome.kind === 'ok') {
         forgetDraft();
         if (active) state.kpsmshow = true;

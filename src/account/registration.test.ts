@@ -5,6 +5,7 @@ import {
   accountNameMessage,
   completionProblem,
   confirmPayload,
+  findOutLostCompletion,
   keepAliveLeavingStep2,
   keepAliveLeavingStep3,
   noBindingMessage,
@@ -126,6 +127,39 @@ describe('completion', () => {
         { id: '3511', registerFlag: 1, kpId: '100600', showNum: '0755100600', memo: '', defaultFlag: 1 },
       ],
     });
+  });
+});
+
+describe('after a completion whose answer was lost', () => {
+  type Check = Awaited<ReturnType<Parameters<typeof findOutLostCompletion>[0]['identity']>>;
+  const registered = '该用户已注册开票管理员账户，请直接登录或找回账户！';
+  const ok: Check = { kind: 'ok' };
+  const taken: Check = { kind: 'refused', message: registered };
+  const noSuchName: Check = { kind: 'refused', message: '该账号不存在，请重新输入！' };
+  const lost: Check = { kind: 'failed' };
+  it.each([
+    ['the identity may still register: nothing was opened', ok, null, { kind: 'notOpened' }],
+    ['the identity is registered and the name exists: it was opened', taken, ok, { kind: 'opened' }],
+    [
+      'the identity is registered under another name',
+      taken,
+      noSuchName,
+      { kind: 'refused', message: registered },
+    ],
+    ['the identity check unanswered', lost, null, { kind: 'unknown' }],
+    ['the name check unanswered', taken, lost, { kind: 'unknown' }],
+  ] as const)('%s', async (_case, identity, accountName, verdict) => {
+    let askedName = false;
+    const found = await findOutLostCompletion({
+      identity: async () => identity,
+      accountName: async () => {
+        askedName = true;
+        return accountName ?? ok;
+      },
+    });
+    expect(found).toEqual(verdict);
+    // The name is asked only when the identity check cannot tell alone.
+    expect(askedName).toBe(accountName !== null);
   });
 });
 

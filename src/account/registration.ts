@@ -182,3 +182,44 @@ export function handedOver(): Registrant | null {
 export function forgetDraft(): void {
   draft = null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// A completion whose answer never came
+// ---------------------------------------------------------------------------------------------
+
+// "/enterprise/newconfirm" may have opened the account although its answer was lost; sent again
+// it is refused as a duplicate, which would leave the person locked out of an account that is
+// theirs. So before sending again the screen asks: step 1's identity check says whether the
+// identity may still register, and the account-name check whether the chosen name now exists.
+
+export const registeredAfterAllMessage = '账号已注册成功，请登录';
+
+/** What the checks after a lost completion found. */
+export type LostCompletion =
+  /** The identity may still register: nothing was opened, the completion may be sent again. */
+  | { kind: 'notOpened' }
+  /** The identity is registered and the chosen name exists: the lost completion opened it. */
+  | { kind: 'opened' }
+  /** The identity is registered, but not under the chosen name: the identity check's refusal. */
+  | { kind: 'refused'; message: string }
+  /** A check went unanswered: nothing is known, nothing is sent. */
+  | { kind: 'unknown' };
+
+type CheckOutcome = { kind: 'ok' } | { kind: 'refused'; message: string } | { kind: 'expired' | 'failed' };
+
+/**
+ * Asks the identity check and, only when that refuses, the account-name check. An unanswered
+ * check is reported by the global handler where it is sent; here it only means "not known".
+ */
+export async function findOutLostCompletion(ask: {
+  identity(): Promise<CheckOutcome>;
+  accountName(): Promise<CheckOutcome>;
+}): Promise<LostCompletion> {
+  const identity = await ask.identity();
+  if (identity.kind === 'ok') return { kind: 'notOpened' };
+  if (identity.kind !== 'refused') return { kind: 'unknown' };
+  const accountName = await ask.accountName();
+  if (accountName.kind === 'ok') return { kind: 'opened' };
+  if (accountName.kind === 'refused') return { kind: 'refused', message: identity.message };
+  return { kind: 'unknown' };
+}
