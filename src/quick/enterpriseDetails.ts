@@ -7,6 +7,7 @@
 // read or written), so neither can show or overwrite the other's data.
 
 import { reactive } from 'vue';
+import { action } from '@/core/action';
 import { collection } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { byteLength, freeTextPattern } from '@/core/helpers';
@@ -118,7 +119,6 @@ export function createDetailsScreen(presence: DetailsPresence) {
     fhr: '',
     id: '',
   });
-  let saving = false;
   // A save went through: what the screen holds is what the service holds, but a registration's
   // new id is only known after loading again.
   let saved = false;
@@ -145,52 +145,49 @@ export function createDetailsScreen(presence: DetailsPresence) {
     await load();
   }
 
-  /** "确定": answers true when the details were saved and the success notice has closed. */
-  async function submit(): Promise<boolean> {
-    if (saving) return false;
+  /**
+   * "确定" (or Enter in a field): answers true when the details were saved and the success notice
+   * has closed. One save at a time: a second start while one runs is dropped.
+   */
+  const submit = action(async (): Promise<boolean> => {
     const problem = detailsCheck(state);
     if (problem !== null) {
       await platform().ui.alert(problem, '提示');
       return false;
     }
-    saving = true;
-    try {
-      if (state.id === '' && registrationUnsure) {
-        // Only the service's id is taken: what is typed is what is to be saved.
-        const found = await withLoading('加载中', fetchRecord);
-        if (found.kind !== 'ok') {
-          if (presence.shown()) await react(found);
-          return false;
-        }
-        registrationUnsure = false;
-        if (isRecord(found.data)) state.id = detailsFrom(found.data).id;
-      }
-      const registered = state.id !== '';
-      const body = { enterpriseReg: enterpriseReg(state, state.id, enterprise) };
-      const outcome = await withLoading('加载中', () =>
-        collection(registered ? 'updateEnterprise' : 'registerEnterprise', body),
-      );
-      if (outcome.kind !== 'ok') {
-        if (!registered && outcome.kind === 'failed') registrationUnsure = true;
-        if (presence.shown()) await react(outcome);
+    if (state.id === '' && registrationUnsure) {
+      // Only the service's id is taken: what is typed is what is to be saved.
+      const found = await withLoading('加载中', fetchRecord);
+      if (found.kind !== 'ok') {
+        if (presence.shown()) await react(found);
         return false;
       }
-      saved = true;
-      if (!presence.shown()) return false;
-      await new Promise<void>((resolve) => {
-        platform().ui.notify({
-          kind: 'success',
-          message: '成功',
-          duration: 1000,
-          forbidClick: true,
-          onClose: resolve,
-        });
-      });
-      return presence.shown();
-    } finally {
-      saving = false;
+      registrationUnsure = false;
+      if (isRecord(found.data)) state.id = detailsFrom(found.data).id;
     }
-  }
+    const registered = state.id !== '';
+    const body = { enterpriseReg: enterpriseReg(state, state.id, enterprise) };
+    const outcome = await withLoading('加载中', () =>
+      collection(registered ? 'updateEnterprise' : 'registerEnterprise', body),
+    );
+    if (outcome.kind !== 'ok') {
+      if (!registered && outcome.kind === 'failed') registrationUnsure = true;
+      if (presence.shown()) await react(outcome);
+      return false;
+    }
+    saved = true;
+    if (!presence.shown()) return false;
+    await new Promise<void>((resolve) => {
+      platform().ui.notify({
+        kind: 'success',
+        message: '成功',
+        duration: 1000,
+        forbidClick: true,
+        onClose: resolve,
+      });
+    });
+    return presence.shown();
+  });
 
   return { state, load, activated, submit };
 }

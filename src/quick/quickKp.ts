@@ -2,12 +2,13 @@
 // one item such invoices carry on the payment-collection service.
 
 import { reactive } from 'vue';
+import { action, type Action } from '@/core/action';
 import { billingJson, collection } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { react } from '@/core/request';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
 import { platform } from '@/platform';
-import { createQuickSwitch } from './quickSwitch';
+import { createQuickSwitch, type SwitchStatus } from './quickSwitch';
 
 /** An item quick invoices may carry; fields other than the four sent are passed on unread. */
 export type QuickItem = JsonRecord;
@@ -48,20 +49,38 @@ export interface QuickKpState {
   kpx: QuickItem | null;
   xmmc: string;
   showSelect: boolean;
+  /** Whether the switch shows what the service holds, or what is under way instead. */
+  switchStatus: SwitchStatus;
 }
 
 export interface QuickKpScreen {
   state: QuickKpState;
   load(): Promise<void>;
   handleChange(on: boolean): void;
+  /** "重新获取": asks the billing service again for the state the switch could not show. */
+  askSwitch: Action<[], void>;
   toggleSelect(): void;
   closeSelect(): void;
   choose(item: QuickItem): void;
-  /** Saves the chosen item; answers true when the service took it. */
-  submit(): Promise<boolean>;
+  /** Saves the chosen item, once per intent; answers true when the service took it. */
+  submit: Action<[], boolean>;
   /** Before leaving: a resting change is sent and answered. */
   settle(): Promise<void>;
   dispose(): void;
+}
+
+/**
+ * The quick-invoicing state the billing service holds, asked the way the my tab asks it before
+ * opening this screen; null when it gave no usable answer (the user has been told).
+ */
+export async function heldSwitch(djxh: string | null): Promise<boolean | null> {
+  const outcome = await billingJson<unknown>('/getBusinessCode.action', { djxh });
+  if (outcome.kind !== 'ok') {
+    if (outcome.kind !== 'failed') await react(outcome);
+    return null;
+  }
+  const held = isRecord(outcome.data) ? outcome.data.isQuickKp : undefined;
+  return held === '1' ? true : held === '0' ? false : null;
 }
 
 export interface ScreenPresence {
@@ -79,15 +98,21 @@ export function createQuickKpScreen(isQuickKp: boolean, presence: ScreenPresence
     kpx: null,
     xmmc: '',
     showSelect: false,
+    switchStatus: 'idle',
   });
-  let submitting = false;
 
   const quickSwitch = createQuickSwitch({
     held: isQuickKp,
     send: (on) => billingJson('/modifyBusinesses.action', { djxh, isQuickKp: on ? '1' : '0' }),
+    ask: () => heldSwitch(djxh),
     refused: (outcome) => react(outcome),
     show: (on) => {
       state.checked = on;
+      if (!on) state.showSelect = false;
+    },
+    status: (status) => {
+      state.switchStatus = status;
+      if (status === 'unknown') state.showSelect = false;
     },
   });
 
@@ -117,10 +142,11 @@ export function createQuickKpScreen(isQuickKp: boolean, presence: ScreenPresence
       await Promise.all([fetchKpx(), fetchSelectKpx()]);
     },
     handleChange(on) {
+      if (!quickSwitch.change(on)) return;
       state.checked = on;
       if (!on) state.showSelect = false;
-      quickSwitch.change(on);
     },
+    askSwitch: action(() => quickSwitch.retry()),
     toggleSelect() {
       state.showSelect = !state.showSelect;
     },
@@ -132,30 +158,25 @@ export function createQuickKpScreen(isQuickKp: boolean, presence: ScreenPresence
       state.xmmc = itemName(item);
       state.showSelect = false;
     },
-    async submit() {
-      if (state.kpx === null || submitting) return false;
-      submitting = true;
-      try {
-        const outcome = await collection('alertFpPaySpbm', itemPayload(state.kpx, djxh));
-        if (!presence.shown()) return false;
-        if (outcome.kind !== 'ok') {
-          await react(outcome);
-          return false;
-        }
-        await new Promise<void>((resolve) => {
-          platform().ui.notify({
-            kind: 'success',
-            message: '成功',
-            duration: 500,
-            forbidClick: true,
-            onClose: resolve,
-          });
-        });
-        return presence.shown();
-      } finally {
-        submitting = false;
+    submit: action(async () => {
+      if (state.kpx === null) return false;
+      const outcome = await collection('alertFpPaySpbm', itemPayload(state.kpx, djxh));
+      if (!presence.shown()) return false;
+      if (outcome.kind !== 'ok') {
+        await react(outcome);
+        return false;
       }
-    },
+      await new Promise<void>((resolve) => {
+        platform().ui.notify({
+          kind: 'success',
+          message: '成功',
+          duration: 500,
+          forbidClick: true,
+          onClose: resolve,
+        });
+      });
+      return presence.shown();
+    }),
     settle: () => quickSwitch.flush(),
     dispose: () => quickSwitch.dispose(),
   };

@@ -95,7 +95,8 @@ async function start(keepAlive: string[], extra: Record<string, string> = {}) {
     }),
   );
   await router.push('/index/my');
-  view = mount(Shell, { global: { plugins: [router] } });
+  // Attached, so that a submit button submits its form as in the page.
+  view = mount(Shell, { global: { plugins: [router] }, attachTo: document.body });
 }
 
 async function click(selector: string) {
@@ -219,6 +220,67 @@ describe('quick invoicing settings', () => {
     expect(view!.find('[role="switch"]').attributes('aria-checked')).toBe('true');
   });
 
+  // Switched on and no usable answer: the service is asked which state it holds, and the switch
+  // shows that answer, or no state at all until "重新获取" gets one.
+  it.each([
+    ['a time-out, the change made', 'timeout', [{ code: 200, data: { isQuickKp: '1' } }], 'true'],
+    ['HTTP 500, nothing changed', 'status', [{ code: 200, data: { isQuickKp: '0' } }], 'false'],
+    ['a time-out, and no answer to the asking either', 'timeout', [{ code: 500 }], null],
+  ] as const)('after %s', async (_what, reason, heldAnswers, shown) => {
+    await start(['quickKp']);
+    answer('/client/selectFpPayBaseSpbm', { code: 'B0000', baseList: items });
+    answer('/client/selectFpPaySpbm', { code: 'B0000', fpPaySpbmInfo: null });
+    fake.httpScript.push({
+      match: '/modifyBusinesses.action',
+      respond: () => ({ ok: false, reason, status: 500, description: reason }),
+    });
+    const held = [...heldAnswers, { code: 200, data: { isQuickKp: '1' } }];
+    fake.httpScript.push({
+      match: '/getBusinessCode.action',
+      respond: () => {
+        const next = held.shift()!;
+        return next.code === 500
+          ? { ok: false, reason: 'status', status: 500, description: 'HTTP 500' }
+          : { ok: true, status: 200, text: JSON.stringify(next) };
+      },
+    });
+    await router.push({ name: 'quickKp', query: { isQuickKp: 'false' } });
+    await flushPromises();
+    await click('[role="switch"]');
+    await wait(550);
+    await flushPromises();
+    expect(sentTo('/modifyBusinesses.action')).toHaveLength(1);
+    expect(bodyOf(sentTo('/getBusinessCode.action')[0]!)).toEqual({ djxh: enterprise.registerNum });
+    if (shown !== null) {
+      expect(view!.find('[role="switch"]').attributes('aria-checked')).toBe(shown);
+      expect(view!.find('.quick-kp__link').exists()).toBe(shown === 'true');
+      return;
+    }
+    expect(view!.find('[role="switch"]').exists()).toBe(false);
+    expect(view!.find('.quick-kp__link').exists()).toBe(false);
+    await click('.quick-kp__switch-row button');
+    expect(sentTo('/getBusinessCode.action')).toHaveLength(2);
+    expect(view!.find('[role="switch"]').attributes('aria-checked')).toBe('true');
+  });
+
+  it('saves the item once for a double tap on "确定"', async () => {
+    await start(['quickKp']);
+    answer('/client/selectFpPayBaseSpbm', { code: 'B0000', baseList: items });
+    answer('/client/selectFpPaySpbm', { code: 'B0000', fpPaySpbmInfo: items[1] });
+    let release: () => void = () => undefined;
+    answer('/client/alertFpPaySpbm', () => new Promise((r) => (release = () => r({ code: 'B0000' }))));
+    await router.push({ name: 'quickKp', query: { isQuickKp: 'true' } });
+    await flushPromises();
+    await click('.quick-kp__actions button');
+    await click('.quick-kp__actions button');
+    expect(sentTo('/client/alertFpPaySpbm')).toHaveLength(1);
+    release();
+    await flushPromises();
+    fake.closeNotices();
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('my');
+  });
+
   it('is kept while the enterprise details are open, and a change still resting is sent then', async () => {
     await start(['quickKp']);
     answer('/client/selectFpPayBaseSpbm', { code: 'B0000', baseList: items });
@@ -338,6 +400,32 @@ describe('quick invoicing enterprise details', () => {
       fhr: '吴新',
       nsrsbh: enterprise.taxpayerNum,
     });
+  });
+
+  it('saves the details once for a double tap or a double Enter, and goes back once', async () => {
+    for (const twice of ['tap', 'Enter'] as const) {
+      await start([]);
+      answer('/client/getEnterprise', { code: 'B0000', data: saved });
+      let release: () => void = () => undefined;
+      answer('/client/updateEnterprise', () => new Promise((r) => (release = () => r({ code: 'B0000' }))));
+      await router.push({ name: 'quickKp', query: { isQuickKp: 'true' } });
+      await router.push({ name: 'quickKpEp' });
+      await flushPromises();
+      for (let i = 0; i < 2; i++) {
+        if (twice === 'tap') await click('.quick-ep__actions button');
+        else await field('quick-ep-payee').trigger('keypress', { key: 'Enter' });
+        await flushPromises();
+      }
+      expect(sentTo('/client/updateEnterprise'), twice).toHaveLength(1);
+      release();
+      await flushPromises();
+      fake.closeNotices();
+      await wait(0);
+      await flushPromises();
+      expect(router.currentRoute.value.name, twice).toBe('quickKp');
+      view!.unmount();
+      view = null;
+    }
   });
 
   it('stays with the message when the service refuses a save', async () => {
