@@ -295,6 +295,20 @@ describe('the seller screen', () => {
     });
   });
 
+  it('Enter in a field is 下一步; pressed again while the tip shows it moves nothing', async () => {
+    await toSeller({});
+    const payee = field('dkqyxx-payee');
+    await payee.trigger('keypress', { key: 'Enter' });
+    await flushPromises();
+    expect(view!.find('.dkqyxx-tip').attributes('style') ?? '').not.toMatch(/display: none/);
+    // A later pass would move on past the tip; this one waits for it.
+    await payee.trigger('keypress', { key: 'Enter' });
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('dkqyxx');
+    await click('.dkqyxx-tip .van-dialog__confirm');
+    expect(router.currentRoute.value.name).toBe('xzkpx');
+  });
+
   it('reads a session object whose levy item has null fields, so the name and number show', async () => {
     const levy = {
       zsxmDm: '10101',
