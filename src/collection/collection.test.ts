@@ -1,8 +1,8 @@
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest } from '@/platform';
+import type { HttpRequest, HttpResponse } from '@/platform';
 import { buildRouter } from '@/core/router';
 import { store } from '@/core/store';
 import { checkAccount, checkPictures, pictureSlots, unionpayCodeAfter } from './merchantAccount';
@@ -481,5 +481,86 @@ describe('branch picker', () => {
     } finally {
       off('getBank', handed);
     }
+  });
+});
+
+describe('an action started twice while its answer is slow', () => {
+  const stored = {
+    registerNum: 'R1',
+    amd_base: JSON.stringify({ province: '440000', city: '440300' }),
+    amd_account: '{}',
+    amd_merchantPic: '{}',
+  };
+  const noWait = () => Promise.resolve();
+  it.each([
+    [
+      '"取消收款"',
+      '/modifyBusinesses.action',
+      (r: Router) => {
+        const screen = createWysk(r);
+        screen.state.isOpenPay = '1';
+        return () => screen.cancel();
+      },
+    ],
+    [
+      '"开通收款" after a switch-off',
+      '/modifyBusinesses.action',
+      (r: Router) => {
+        const screen = createWysk(r);
+        screen.state.isOpenPay = '3';
+        return () => screen.open();
+      },
+    ],
+    [
+      'the application\u2019s "提交"',
+      '/client/register',
+      (r: Router) => {
+        const hub = createHub(r);
+        return () => hub.submit();
+      },
+    ],
+    [
+      'the branch search',
+      '/client/getBankBranch',
+      (r: Router) => {
+        const picker = createBankPicker(r, noWait);
+        picker.state.branchName = '福田';
+        return () => picker.search();
+      },
+    ],
+  ] as const)('%s sends once', async (_name, operation, build) => {
+    const fake = fakePlatform({ storage: stored });
+    let release: (response: HttpResponse) => void = () => undefined;
+    fake.httpScript.push({
+      match: operation,
+      respond: () => new Promise<HttpResponse>((resolve) => (release = resolve)) as unknown as HttpResponse,
+    });
+    installPlatform(fake);
+    const start = build(buildRouter(createMemoryHistory()));
+    const sent = () => fake.requests.filter((r) => r.url.endsWith(operation)).length;
+    const first = start();
+    const second = start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent()).toBe(1);
+    await expect(second).resolves.toBeUndefined();
+    release(json({ code: 'B0001', message: '暂停服务' }));
+    await first;
+    expect(sent()).toBe(1);
+    store.commit('SET_KEEP_ALIVE', []);
+  });
+
+  it('the basic information stored with a double tap goes back to the hub, not past it', async () => {
+    installPlatform(fakePlatform());
+    const paths = ['/my', '/wysk', '/ktzf1', '/ktzf2qy'];
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: paths.map((path) => ({ path, component: { render: () => null } })),
+    });
+    for (const path of paths) await router.push(path);
+    const screen = createBaseForm(router);
+    Object.assign(screen.form, filledForm());
+    await Promise.all([screen.submit(), screen.submit()]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(router.currentRoute.value.path).toBe('/ktzf1');
   });
 });

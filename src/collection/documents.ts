@@ -3,7 +3,9 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action, type Action } from '@/core/action';
 import { collectionUpload } from '@/core/client';
+import { goBack } from '@/core/navigation';
 import { alert } from '@/core/request';
 import { local } from '@/core/storage';
 import { platform } from '@/platform';
@@ -108,18 +110,25 @@ export function createDocuments(router: Router) {
     await upload(name, mine);
   }
 
+  // Each slot's "重新上传" is its own intent: one upload per slot at a time, others alongside.
+  const retries = {} as Record<SlotName, Action<[], void>>;
+  for (const { name } of pictureSlots)
+    retries[name] = action(async () => {
+      if (slots[name].status === 'failed') await upload(name, turn(name));
+    });
+
   /** Sends a slot's failed picture again; the other slots are left as they are. */
-  function retry(name: SlotName): Promise<void> {
-    if (slots[name].status !== 'failed') return Promise.resolve();
-    return upload(name, turn(name));
-  }
+  const retry = async (name: SlotName): Promise<void> => {
+    await retries[name]();
+  };
 
   function remove(name: SlotName): void {
     turn(name);
     clear(name);
   }
 
-  async function submit(): Promise<void> {
+  /** "确定": stores the addresses and goes back to the hub, once per intent. */
+  const submit = action(async (): Promise<void> => {
     const entries = Object.fromEntries(
       pictureSlots.map(({ name }) => [name, slots[name].status === 'done' ? slots[name].address : '']),
     );
@@ -129,8 +138,8 @@ export function createDocuments(router: Router) {
       return;
     }
     local.setJson('amd_merchantPic', checked.record);
-    router.back();
-  }
+    await goBack(router);
+  });
 
   function dispose(): void {
     for (const { name } of pictureSlots) remove(name);

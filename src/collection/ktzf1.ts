@@ -2,8 +2,10 @@
 // submits what they stored.
 
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { collection } from '@/core/client';
 import { defineFlow } from '@/core/flowStep';
+import { goBack } from '@/core/navigation';
 import { platform } from '@/platform';
 import { alert, react, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
@@ -30,11 +32,10 @@ export function dropApplication(): void {
 
 /** `shown` answers whether the hub is still the screen shown (it may be left during a wait). */
 export function createHub(router: Router, shown: () => boolean = () => true) {
-  let submitting = false;
   store.commit('SET_KEEP_ALIVE', applicationScreens);
 
-  async function submit(): Promise<void> {
-    if (submitting) return;
+  /** "提交": one application per intent, held until the hub has gone back. */
+  const submit = action(async (): Promise<void> => {
     const base = local.getJson('amd_base');
     const account = local.getJson('amd_account');
     const merchantPic = local.getJson('amd_merchantPic');
@@ -42,37 +43,30 @@ export function createHub(router: Router, shown: () => boolean = () => true) {
       await alert('请填写完整！');
       return;
     }
-    submitting = true;
-    try {
-      const outcome = await withLoading('加载中', () =>
-        collection('register', { base, account, merchantPic }),
-      );
-      if (!shown()) {
-        // Left while it was sent: an application that went through is not to be sent again,
-        // and the screen now shown is not this one to move away from.
-        if (outcome.kind === 'ok') dropApplication();
-        else if (outcome.kind === 'expired') await react(outcome);
-        return;
-      }
-      if (outcome.kind !== 'ok') {
-        await react(outcome);
-        return;
-      }
-      await new Promise<void>((resolve) =>
-        platform().ui.notify({
-          kind: 'success',
-          message: submittedMessage,
-          duration: submittedNoticeMs,
-          forbidClick: true,
-          onClose: resolve,
-        }),
-      );
-      dropApplication();
-      if (shown()) router.back();
-    } finally {
-      submitting = false;
+    const outcome = await withLoading('加载中', () => collection('register', { base, account, merchantPic }));
+    if (!shown()) {
+      // Left while it was sent: an application that went through is not to be sent again,
+      // and the screen now shown is not this one to move away from.
+      if (outcome.kind === 'ok') dropApplication();
+      else if (outcome.kind === 'expired') await react(outcome);
+      return;
     }
-  }
+    if (outcome.kind !== 'ok') {
+      await react(outcome);
+      return;
+    }
+    await new Promise<void>((resolve) =>
+      platform().ui.notify({
+        kind: 'success',
+        message: submittedMessage,
+        duration: submittedNoticeMs,
+        forbidClick: true,
+        onClose: resolve,
+      }),
+    );
+    dropApplication();
+    if (shown()) await goBack(router);
+  });
 
   return {
     submit,

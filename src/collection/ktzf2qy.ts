@@ -3,8 +3,10 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { collection } from '@/core/client';
 import { isRecord, type JsonRecord } from '@/core/guards';
+import { goBack } from '@/core/navigation';
 import type { Outcome } from '@/core/outcome';
 import { alert } from '@/core/request';
 import { local } from '@/core/storage';
@@ -173,15 +175,19 @@ export function createBaseForm(router: Router) {
     date.open = false;
   }
 
-  async function submit(): Promise<void> {
+  /**
+   * "确定" (or Enter in a field): stores the form and goes back to the hub, holding the guard
+   * until the back has happened, as a second back would leave the hub as well.
+   */
+  const submit = action(async (): Promise<void> => {
     const checked = checkBase(form);
     if ('message' in checked) {
       await alert(checked.message);
       return;
     }
     local.setJson('amd_base', checked.record);
-    router.back();
-  }
+    await goBack(router);
+  });
 
   return {
     form,

@@ -3,6 +3,7 @@
 
 import { reactive, shallowRef } from 'vue';
 import type { Router } from 'vue-router';
+import { action } from '@/core/action';
 import { emit } from '@/core/bus';
 import { collection } from '@/core/client';
 import { isRecord, type JsonRecord } from '@/core/guards';
@@ -63,7 +64,8 @@ export function createBankPicker(router: Router, wait?: (ms: number) => Promise<
     list,
     chosen,
     firstLoad,
-    search: () => list.search(state.branchName),
+    /** "搜索", or the search key: one search at a time. */
+    search: action(() => list.search(state.branchName)),
     choose: (row: JsonRecord) => void (chosen.value = row),
     isChosen,
     save,

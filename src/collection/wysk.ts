@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { action, actionLock } from '@/core/action';
 import { billingJson, collection } from '@/core/client';
 import { isRecord } from '@/core/guards';
 import { alert, react, withLoading } from '@/core/request';
@@ -17,7 +18,8 @@ export function createWysk(router: Router) {
   const state = reactive({ isOpenPay: '0' as OpenPay, isMounted: false });
   // The screen is gone or shows another address: a late answer changes nothing.
   let alive = true;
-  let changing = false;
+  // "开通收款" and "取消收款" are one control: one change (or one opening of the hub) at a time.
+  const lock = actionLock();
 
   const modify = (isOpenPay: OpenPay) =>
     billingJson('/modifyBusinesses.action', { djxh: local.get('registerNum'), isOpenPay });
@@ -53,29 +55,23 @@ export function createWysk(router: Router) {
   }
 
   async function change(to: '1' | '3', message: string): Promise<void> {
-    if (changing) return;
-    changing = true;
-    try {
-      const outcome = await modify(to);
-      if (!alive) return;
-      if (outcome.kind === 'ok') {
-        state.isOpenPay = to;
-        await alert(message);
-      } else await react(outcome);
-    } finally {
-      changing = false;
-    }
+    const outcome = await modify(to);
+    if (!alive) return;
+    if (outcome.kind === 'ok') {
+      state.isOpenPay = to;
+      await alert(message);
+    } else await react(outcome);
   }
 
   /** "开通收款": nothing while under review, back on after a switch-off, else the application. */
-  async function open(): Promise<void> {
+  const open = action(async (): Promise<void> => {
     if (state.isOpenPay === '2') return;
     if (state.isOpenPay === '3') return change('1', openedMessage);
     await router.push({ name: 'ktzf1' });
-  }
+  }, lock);
 
   /** "取消收款". */
-  const cancel = () => change('3', cancelledMessage);
+  const cancel = action(() => change('3', cancelledMessage), lock);
 
   /** Leaving the entry ends any application kept in memory. */
   function leave(): boolean {
