@@ -21,6 +21,13 @@ export async function goTo(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window.location.hash = `#${p}`), path);
 }
 
+/** Back from one of the application's forms to the hub, and on to the hub's entry `entry`. */
+async function fromHub(page: Page, form: string, entry: string): Promise<void> {
+  await page.locator(`.${form}`).getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page).toHaveURL(/#\/ktzf1$/);
+  await page.locator('.ktzf1').getByRole('button', { name: entry }).click();
+}
+
 const tabBar = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name });
 
@@ -77,9 +84,21 @@ export const tour: Stop[] = [
       await expectNoLoading(page);
     },
   },
-  { name: 'ktzf2zh', at: /#\/ktzf2zh$/, open: (page) => goTo(page, '/ktzf2zh') },
-  { name: 'ktzf2zl', at: /#\/ktzf2zl$/, open: (page) => goTo(page, '/ktzf2zl') },
-  { name: 'ktzfBank', at: /#\/ktzfBank$/, open: (page) => goTo(page, '/ktzfBank') },
+  // The forms and the branch picker are opened from the hub, as the application hands them on.
+  { name: 'ktzf2zh', at: /#\/ktzf2zh$/, open: (page) => fromHub(page, 'ktzf2qy', '账户信息') },
+  { name: 'ktzf2zl', at: /#\/ktzf2zl$/, open: (page) => fromHub(page, 'ktzf2zh', '资料上传') },
+  {
+    name: 'ktzfBank',
+    at: /#\/ktzfBank$/,
+    open: async (page) => {
+      await fromHub(page, 'ktzf2zl', '账户信息');
+      // The picker lists the branches of the basic information's city.
+      await page.evaluate(() =>
+        localStorage.setItem('amd_base', JSON.stringify({ province: '440000', city: '440300' })),
+      );
+      await page.locator('.ktzf2zh #ktzf2zh-unionpayCode').click();
+    },
+  },
   {
     name: 'quickKp',
     at: /#\/quickKp\?isQuickKp=true$/,

@@ -16,10 +16,18 @@ test('screens open without a session render; a protected one sends the visitor b
   // Start-up settles on the log-in screen first; an address typed before that is not kept.
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await expectNoLoading(page);
+  // A later step of a flow opened by its address has none of what the steps before hand it on:
+  // it sends the visitor to the flow's first step.
+  const firstStep: Record<string, string> = {
+    register2: '/register1',
+    register3: '/register1',
+    password2: '/password1',
+    password3: '/password1',
+  };
   for (const { name, fullPath } of routeTable) {
     if (!openRouteNames.has(name)) continue;
     await page.evaluate((p) => (window.location.hash = `#${p}`), fullPath);
-    await expect(page).toHaveURL(new RegExp(`#${fullPath}$`));
+    await expect(page).toHaveURL(new RegExp(`#${firstStep[name] ?? fullPath}$`));
     await expect(page.locator('.app-header__title').last()).not.toBeEmpty();
   }
   for (const path of ['/kpcx', '/index/fpdk', '/invoice/fpqr']) {
