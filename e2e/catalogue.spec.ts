@@ -316,7 +316,8 @@ test('an application with a looked-up code: pending, rejected by the review, cor
     enterpriseId: '3101',
     spbm: '1180100000000000000',
     shortName: '焙烤食品',
-    type: '1',
+    // As the classification lookup answered it.
+    type: 1,
     areaCode: '0755',
     terminal: '0',
   });
