@@ -86,7 +86,11 @@ describe('registration', () => {
       productAreaCode: '02',
       dkflag: '2',
     });
-    const bound = { ...first, kpId: String((code.data as Json).id), showNum: (code.data as Json).showNum };
+    const bound: Json = {
+      ...first,
+      kpId: String((code.data as Json).id),
+      showNum: (code.data as Json).showNum,
+    };
     const confirm = (enterprises: unknown[], userName = 'wugang01') =>
       delegate(sb.url, '/enterprise/newconfirm', {
         userName,
