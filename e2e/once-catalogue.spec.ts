@@ -1,11 +1,10 @@
 // One request per intent on the catalogue and quick-invoicing screens: each action that changes
 // something at a service, and each search, started by a double tap and (where it has a field) a
-// double Enter while the stand-in holds its answer back. Also the quick-invoicing switch after a
-// switch-on without a usable answer: it shows what the billing service holds, asked afresh.
+// double Enter while the stand-in holds its answer back.
 
 import type { Locator, Page } from '@playwright/test';
 import { calls, logIn } from './enterprises';
-import { confirmDialog, dialogText, expect, expectNoLoading, test, type Controls } from './fixtures';
+import { dialogText, expect, expectNoLoading, test, type Controls } from './fixtures';
 import { driveOnce, intentsOf, type OnceCase } from './once';
 
 test.beforeEach(async ({ controls }) => {
@@ -185,26 +184,3 @@ const rows: OnceCase[] = [
 for (const row of rows)
   for (const intent of intentsOf(row))
     test(`${row.name}: ${intent} sends once`, ({ page, controls }) => driveOnce(page, controls, row, intent));
-
-test.describe('the quick-invoicing switch after a switch-on without a usable answer', () => {
-  test.use({ allowErrors: [/500/] });
-
-  // `made`: whether the stand-in carried the change out. What the switch shows is what it holds.
-  const unavailable = '由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！';
-  for (const [fault, made, message] of [
-    ['http500', false, unavailable],
-    ['timeout', false, '请求超时，请重试！'],
-    ['lost', true, '请求超时，请重试！'],
-  ] as const) {
-    test(`${fault}: the switch shows what the billing service holds`, async ({ page, controls }) => {
-      await atQuickKp(page, controls, 'solo');
-      await controls.fault('/modifyBusinesses.action', fault);
-      await quickSwitch(page).click();
-      await expect(openDialog(page)).toContainText(message, { timeout: 15000 });
-      await confirmDialog(page);
-      await expect.poll(async () => (await calls(controls, '/getBusinessCode.action')).length).toBe(2);
-      await expect(quickSwitch(page)).toHaveAttribute('aria-checked', String(made));
-      await expect(page.getByText('核对默认代开企业信息')).toHaveCount(made ? 1 : 0);
-    });
-  }
-});

@@ -1,5 +1,6 @@
 // Quick invoicing from the my tab against the stand-in services: switching it on, choosing the
 // item and registering then updating the enterprise details; a refused switch change turned back;
+// a switch-on without a usable answer showing what the billing service holds, asked afresh;
 // the entry's alert while collection is not open; and clerks, who have no such entries.
 
 import type { Page } from '@playwright/test';
@@ -230,5 +231,49 @@ test.describe('the services failing', () => {
     await confirmDialog(page);
     await page.waitForTimeout(500);
     await expect(dialogs).toHaveCount(0);
+  });
+});
+
+test.describe('the switch after a switch-on without a usable answer', () => {
+  test.use({ allowErrors: [/status of 500/] });
+  const unavailable = '由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！';
+
+  // `made`: whether the stand-in carried the change out. The switch shows what it holds.
+  for (const [fault, made, message] of [
+    ['http500', false, unavailable],
+    ['timeout', false, '请求超时，请重试！'],
+    ['lost', true, '请求超时，请重试！'],
+  ] as const) {
+    test(`${fault}: the billing service is asked again and the switch shows its answer`, async ({
+      page,
+      controls,
+    }) => {
+      await logIn(page, controls.url, 'solo');
+      await toMy(page);
+      await openQuickKp(page, false);
+      await controls.fault('/modifyBusinesses.action', fault);
+      await quickSwitch(page).click();
+      await answer(page, message, 15000);
+      await expect.poll(async () => (await calls(controls, '/getBusinessCode.action')).length).toBe(2);
+      await expect(quickSwitch(page)).toHaveAttribute('aria-checked', String(made));
+      await expect(page.getByText('核对默认代开企业信息')).toHaveCount(made ? 1 : 0);
+    });
+  }
+
+  test('no answer to the asking either: no state shown until 重新获取 gets one', async ({
+    page,
+    controls,
+  }) => {
+    await logIn(page, controls.url, 'solo');
+    await toMy(page);
+    await openQuickKp(page, false);
+    await controls.fault('/modifyBusinesses.action', 'http500');
+    await controls.fault('/getBusinessCode.action', 'http500');
+    await quickSwitch(page).click();
+    await answer(page, unavailable);
+    await expect(quickSwitch(page)).toHaveCount(0);
+    await expect(page.getByText('核对默认代开企业信息')).toHaveCount(0);
+    await page.locator('.quick-kp').getByRole('button', { name: '重新获取' }).click();
+    await expect(quickSwitch(page)).toHaveAttribute('aria-checked', 'false');
   });
 });
