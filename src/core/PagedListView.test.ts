@@ -109,7 +109,10 @@ describe('what the list area says', () => {
   });
 
   it('a failed page 1 shows the failure line, never the empty text; "重新加载" brings the rows', async () => {
-    const { list, wrapper, release, asked } = mountWith([{ kind: 'failed', reason: 'unavailable' }, ok(page(1))]);
+    const { list, wrapper, release, asked } = mountWith([
+      { kind: 'failed', reason: 'unavailable' },
+      ok(page(1)),
+    ]);
     release();
     await list.reload();
     await nextTick();
