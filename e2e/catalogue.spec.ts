@@ -47,6 +47,10 @@ async function sent(controls: Controls, operation: string): Promise<Record<strin
 /** Swipes a row to the left, uncovering its buttons. */
 async function swipe(page: Page, row: Locator) {
   await row.scrollIntoViewIfNeeded();
+  // Scrolling near the end of a list pulls its next page under the blocking indicator, which
+  // takes the finger; the swipe waits for the page to come.
+  await page.waitForTimeout(300);
+  await expectNoLoading(page);
   const box = (await row.boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y: box.y + box.height / 2 }];

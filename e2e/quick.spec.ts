@@ -155,9 +155,15 @@ test('the entry alerts while collection is not open, "我要收款" opens collec
   await expectNoLoading(page);
 
   // 新禾's merchant is frozen: collection stays open, but its quick invoicing cannot change.
+  // It has no code bound, so it is applied on this phone only, not made the account's default.
   await page.getByRole('button', { name: '切换企业' }).click();
   const dialog = page.getByRole('dialog', { name: '企业' });
   await dialog.getByRole('radio', { name: xinHe }).click();
+  await dialog.getByRole('checkbox', { name: '设为默认企业' }).click();
+  await expect(dialog.getByRole('checkbox', { name: '设为默认企业' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
   await dialog.getByRole('button', { name: '确定' }).click();
   await expectNoLoading(page);
   await expect(page.locator('.my-account__company')).toHaveText(xinHe);
