@@ -8,9 +8,8 @@ import { useBusListener } from '@/core/bus';
 import { invoiceInfoJson } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { goBack } from '@/core/navigation';
-import { alert, react, withLoading } from '@/core/request';
+import { alert, react, successNotice, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
-import { platform } from '@/platform';
 import { releaseApplicationScreen } from './applications';
 import { applicationPayload, applicationProblem, loadedForm, type ApplicationForm } from './catalogue';
 
@@ -62,15 +61,7 @@ export function createApplication(router: Router, id: string | null, alive: () =
       await react(outcome);
       return;
     }
-    await new Promise<void>((resolve) =>
-      platform().ui.notify({
-        kind: 'success',
-        message: submittedText,
-        duration: 500,
-        forbidClick: true,
-        onClose: resolve,
-      }),
-    );
+    await successNotice(submittedText, 500);
     if (!alive()) return;
     releaseApplicationScreen();
     await goBack(router);

@@ -6,10 +6,9 @@ import type { Router } from 'vue-router';
 import { action } from '@/core/action';
 import { invoiceInfoJson } from '@/core/client';
 import { createPagedList } from '@/core/pagedList';
-import { confirm, react, withLoading } from '@/core/request';
+import { confirm, react, successNotice, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
-import { platform } from '@/platform';
 import { hasId, kindOfTab, pageRows, pageSize, withQueryFailure, type TabIndex } from './catalogue';
 import type { JsonRecord } from '@/core/guards';
 
@@ -94,15 +93,7 @@ export function createApplications(router: Router, alive: () => boolean = () => 
       await react(outcome);
       return;
     }
-    await new Promise<void>((resolve) =>
-      platform().ui.notify({
-        kind: 'success',
-        message: withdrawnText,
-        duration: 500,
-        forbidClick: true,
-        onClose: resolve,
-      }),
-    );
+    await successNotice(withdrawnText, 500);
     if (alive()) await showIt(state.tabShow);
   });
 

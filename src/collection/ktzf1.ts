@@ -6,8 +6,7 @@ import { action } from '@/core/action';
 import { collection } from '@/core/client';
 import { defineFlow } from '@/core/flowStep';
 import { goBack } from '@/core/navigation';
-import { platform } from '@/platform';
-import { alert, react, withLoading } from '@/core/request';
+import { alert, react, successNotice, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
 
@@ -55,15 +54,7 @@ export function createHub(router: Router, shown: () => boolean = () => true) {
       await react(outcome);
       return;
     }
-    await new Promise<void>((resolve) =>
-      platform().ui.notify({
-        kind: 'success',
-        message: submittedMessage,
-        duration: submittedNoticeMs,
-        forbidClick: true,
-        onClose: resolve,
-      }),
-    );
+    await successNotice(submittedMessage, submittedNoticeMs);
     dropApplication();
     if (shown()) await goBack(router);
   });

@@ -43,3 +43,13 @@ export function alert(message: string, title = '提示'): Promise<void> {
 export function confirm(message: string, title = '提示'): Promise<boolean> {
   return platform().ui.confirm(message, title);
 }
+
+/**
+ * A success notice that blocks taps while it shows, for the given milliseconds; resolves once it
+ * has closed, so what follows (going back, reloading a list) waits for it.
+ */
+export function successNotice(message: string, duration: number): Promise<void> {
+  return new Promise<void>((resolve) =>
+    platform().ui.notify({ kind: 'success', message, duration, forbidClick: true, onClose: resolve }),
+  );
+}

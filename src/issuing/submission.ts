@@ -17,7 +17,7 @@ import { action } from '@/core/action';
 import { off } from '@/core/bus';
 import { delegate, invoiceInfoPlain, noTimeout } from '@/core/client';
 import { areaCode } from '@/core/config';
-import { alert, react } from '@/core/request';
+import { alert, react, successNotice } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
 import { platform } from '@/platform';
@@ -220,15 +220,7 @@ export const submitApplication = action(async (router: Router): Promise<void> =>
       void invoiceInfoPlain('queryInvoiceForNorv.do', { id, areaCode }, { timeoutMs: noTimeout });
       await wait(sentNoticeDelayMs);
       ui.hideLoading();
-      await new Promise<void>((resolve) =>
-        ui.notify({
-          kind: 'success',
-          message: sentMessage,
-          duration: sentNoticeMs,
-          forbidClick: true,
-          onClose: resolve,
-        }),
-      );
+      await successNotice(sentMessage, sentNoticeMs);
       local.remove('zspm', 'taxRemark');
       leaveFlow();
       await router.push({ name: 'fpdk' });

@@ -11,7 +11,7 @@ import { action } from '@/core/action';
 import { collection } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { byteLength, freeTextPattern } from '@/core/helpers';
-import { react, withLoading } from '@/core/request';
+import { react, successNotice, withLoading } from '@/core/request';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
 import { platform } from '@/platform';
 import { textOf as text } from '@/core/guards';
@@ -177,15 +177,7 @@ export function createDetailsScreen(presence: DetailsPresence) {
     }
     saved = true;
     if (!presence.shown()) return false;
-    await new Promise<void>((resolve) => {
-      platform().ui.notify({
-        kind: 'success',
-        message: '成功',
-        duration: 1000,
-        forbidClick: true,
-        onClose: resolve,
-      });
-    });
+    await successNotice('成功', 1000);
     return presence.shown();
   });
 

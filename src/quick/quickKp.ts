@@ -5,9 +5,8 @@ import { reactive } from 'vue';
 import { action, type Action } from '@/core/action';
 import { billingJson, collection } from '@/core/client';
 import { areaCode } from '@/core/config';
-import { react } from '@/core/request';
+import { react, successNotice } from '@/core/request';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
-import { platform } from '@/platform';
 import { createQuickSwitch, type SwitchStatus } from './quickSwitch';
 
 /** An item quick invoices may carry; fields other than the four sent are passed on unread. */
@@ -166,15 +165,7 @@ export function createQuickKpScreen(isQuickKp: boolean, presence: ScreenPresence
         await react(outcome);
         return false;
       }
-      await new Promise<void>((resolve) => {
-        platform().ui.notify({
-          kind: 'success',
-          message: '成功',
-          duration: 500,
-          forbidClick: true,
-          onClose: resolve,
-        });
-      });
+      await successNotice('成功', 500);
       return presence.shown();
     }),
     settle: () => quickSwitch.flush(),

@@ -7,7 +7,7 @@ import { action } from '@/core/action';
 import { areaCode } from '@/core/config';
 import { delegate, invoiceInfoPlain } from '@/core/client';
 import { emailPattern } from '@/core/helpers';
-import { alert } from '@/core/request';
+import { alert, successNotice } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import type { MailItem } from './delivery';
 import { textOf as text } from '@/core/guards';
@@ -164,8 +164,6 @@ export const sendAll = action(async (typed: string): Promise<boolean> => {
   ui.hideLoading();
   if (results.includes(false)) return false;
   adoptFailMarks();
-  await new Promise<void>((resolve) =>
-    ui.notify({ kind: 'success', message: sentText, duration: 500, forbidClick: true, onClose: resolve }),
-  );
+  await successNotice(sentText, 500);
   return true;
 });
