@@ -123,7 +123,10 @@ export interface HotUpdatePackage {
   /** The package already failed to install on this device. */
   failedBefore: boolean;
   download(onProgress: (received: number, total: number) => void): Promise<Result<void>>;
-  /** Installs at once; the app restarts on success. */
+  /**
+   * Installs the package. The app restarts on the new content at once when nothing of the user's
+   * can be open yet (right at start-up), otherwise at its next start.
+   */
   install(): Promise<Result<void>>;
 }
 

@@ -84,7 +84,7 @@ export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
       const info = await attempt(() => deps.app.getInfo());
       return info.ok && info.value.version.trim() !== '' ? info.value.version : null;
     },
-    hotUpdate: nativeHotUpdate(deps.updater, deps.hotUpdate),
+    hotUpdate: nativeHotUpdate(deps.updater, deps.app, deps.hotUpdate),
     async download(url, fileName, onProgress) {
       if (!isWebAddress(url)) return refused('只能下载 http 或 https 地址');
       if (!/^[\w.-]+$/.test(fileName) || fileName.startsWith('.')) return refused('文件名无效');

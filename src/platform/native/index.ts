@@ -14,7 +14,7 @@ import { webPlatform } from '../web';
 import { nativeDevice } from './device';
 import { nativePayment } from './payment';
 import { paymentAuthPlugin } from './paymentAuthPlugin';
-import type { AppPlugin, BarcodePlugin, FilesystemPlugin } from './plugins';
+import type { AppPlugin, FilesystemPlugin } from './plugins';
 import { nativeScanner } from './scanner';
 import { nativeShare } from './share';
 
@@ -57,7 +57,7 @@ export function nativePlatform(settings: NativeSettings): Platform {
     ...web,
     device,
     share: nativeShare(device),
-    scanner: nativeScanner(BarcodeScanner as unknown as BarcodePlugin, web.ui, web.log),
+    scanner: nativeScanner(BarcodeScanner, web.log),
     payment: nativePayment(paymentAuthPlugin(web.ui)),
   };
 }

@@ -3,15 +3,10 @@ import { fakePlatform } from '../fake';
 import { choosePlatform, isNativeShell } from '../select';
 import type { Platform } from '../ports';
 import { nativeDevice, type NativeDeviceDeps } from './device';
-import { nativeHotUpdate, readManifest } from './hotUpdate';
+import { isNewerVersion, nativeHotUpdate, readManifest } from './hotUpdate';
 import { nativePayment } from './payment';
 import type { BarcodePlugin, PermissionState, UpdaterBundle, UpdaterPlugin } from './plugins';
-import {
-  cameraRefusedMessage,
-  nativeScanner,
-  scannerInstallingMessage,
-  scannerUnsupportedMessage,
-} from './scanner';
+import { nativeScanner, scannerInstallingMessage, scannerUnsupportedMessage } from './scanner';
 
 const handle = () => ({ remove: vi.fn(async () => undefined) });
 const checksum = 'a'.repeat(64);
@@ -44,29 +39,35 @@ function deps(overrides: Partial<NativeDeviceDeps> = {}): NativeDeviceDeps {
   };
 }
 
-function updater(options: { current?: string; bundles?: UpdaterBundle[]; fail?: 'download' | 'set' } = {}) {
+/**
+ * An updater that keeps its bundles as the plugin does: the shipped one is "builtin" (its version
+ * too), a download adds a pending bundle, `set` makes one current.
+ */
+function updater(options: { current?: UpdaterBundle; bundles?: UpdaterBundle[]; fail?: 'download' } = {}) {
   const listeners: ((event: { percent: number }) => void)[] = [];
-  const plugin: UpdaterPlugin & { listeners: typeof listeners } = {
+  let current: UpdaterBundle = options.current ?? { id: 'builtin', version: 'builtin', status: 'success' };
+  const bundles: UpdaterBundle[] = [...(options.bundles ?? [])];
+  const plugin = {
     listeners,
-    notifyAppReady: vi.fn(async () => ({})),
-    current: vi.fn(async () => ({
-      bundle: { id: 'builtin', version: options.current ?? '2.3.0', status: 'success' },
-      native: '2.3.0',
-    })),
-    list: vi.fn(async () => ({ bundles: options.bundles ?? [] })),
-    download: vi.fn(async ({ version }) => {
+    bundles,
+    notifyAppReady: vi.fn(async (): Promise<unknown> => ({})),
+    current: vi.fn(async () => ({ bundle: current, native: '2.3.0' })),
+    list: vi.fn(async () => ({ bundles: [...bundles] })),
+    download: vi.fn(async ({ version }: { url: string; version: string; checksum?: string }) => {
       if (options.fail === 'download') throw new Error('checksum mismatch');
       listeners.forEach((listener) => listener({ percent: 50 }));
-      return { id: 'b-7', version, status: 'pending' };
+      const bundle = { id: `b-${bundles.length + 1}`, version, status: 'pending' };
+      bundles.push(bundle);
+      return bundle;
     }),
-    set: vi.fn(async () => {
-      if (options.fail === 'set') throw new Error('install failed');
+    set: vi.fn(async ({ id }: { id: string }) => {
+      current = bundles.find((b) => b.id === id)!;
     }),
-    addListener: vi.fn(async (_event, listener) => {
+    addListener: vi.fn(async (_event: 'download', listener: (event: { percent: number }) => void) => {
       listeners.push(listener);
       return handle();
     }),
-  };
+  } satisfies UpdaterPlugin & { listeners: unknown; bundles: unknown };
   return plugin;
 }
 
@@ -191,58 +192,75 @@ describe('native device', () => {
 });
 
 describe('native scanner', () => {
-  function barcode(overrides: Partial<BarcodePlugin> = {}): BarcodePlugin {
+  // The permission methods are there as on the real plugin, so a port that asks for the camera
+  // before the system's code scanner (which needs no permission) is caught.
+  function barcode(overrides: Partial<BarcodePlugin> = {}) {
     return {
       isSupported: async () => ({ supported: true }),
-      checkPermissions: async () => ({ camera: 'granted' }),
-      requestPermissions: async () => ({ camera: 'granted' }),
+      checkPermissions: vi.fn(async () => ({ camera: 'denied' as PermissionState })),
+      requestPermissions: vi.fn(async () => ({ camera: 'denied' as PermissionState })),
       isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
       installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
-      scan: async () => ({ barcodes: [{ rawValue: 'https://example.com/code?id=1' }] }),
+      scan: vi.fn(async () => ({ barcodes: [{ rawValue: 'https://example.com/code?id=1' }] })),
       ...overrides,
     };
   }
 
+  it('asks the system scanner for QR and PDF417 codes without asking for the camera', async () => {
+    const plugin = barcode();
+    expect(await nativeScanner(plugin, () => undefined).scan()).toEqual({
+      kind: 'scanned',
+      text: 'https://example.com/code?id=1',
+    });
+    expect(plugin.scan).toHaveBeenCalledWith({ formats: ['QR_CODE', 'PDF_417'] });
+    expect(plugin.checkPermissions).not.toHaveBeenCalled();
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ['a scanned code', {}, { kind: 'scanned', text: 'https://example.com/code?id=1' }, []],
-    [
-      'permission asked and granted',
-      { checkPermissions: async () => ({ camera: 'prompt' as const }) },
-      { kind: 'scanned', text: 'https://example.com/code?id=1' },
-      [],
-    ],
-    [
-      'permission denied',
-      {
-        checkPermissions: async () => ({ camera: 'prompt' as const }),
-        requestPermissions: async () => ({ camera: 'denied' as const }),
-      },
-      { kind: 'cancelled' },
-      [cameraRefusedMessage],
-    ],
     [
       'closed by the user',
       { scan: async () => Promise.reject(new Error('scan canceled.')) },
       { kind: 'cancelled' },
-      [],
     ],
-    ['nothing read', { scan: async () => ({ barcodes: [{ rawValue: null }] }) }, { kind: 'cancelled' }, []],
+    ['nothing read', { scan: async () => ({ barcodes: [{ rawValue: null }] }) }, { kind: 'cancelled' }],
     [
-      'no scanner module yet',
-      { isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) },
-      { kind: 'cancelled' },
-      [scannerInstallingMessage],
+      'a failing scanner',
+      { scan: async () => Promise.reject(new Error('Camera in use by another app')) },
+      { kind: 'failed', reason: 'Camera in use by another app' },
+    ],
+    [
+      'a failure that only looks like a cancellation',
+      { scan: async () => Promise.reject(new Error('scan canceled. camera lost')) },
+      { kind: 'failed', reason: 'scan canceled. camera lost' },
+    ],
+    [
+      'a failure answered as a plain object',
+      { scan: async () => Promise.reject({ message: 'Google Barcode Scanner module is not available.' }) },
+      { kind: 'failed', reason: 'Google Barcode Scanner module is not available.' },
+    ],
+    [
+      'a failing support check',
+      { isSupported: async () => Promise.reject(new Error('no camera service')) },
+      { kind: 'failed', reason: 'no camera service' },
     ],
     [
       'an unsupported device',
       { isSupported: async () => ({ supported: false }) },
-      { kind: 'cancelled' },
-      [scannerUnsupportedMessage],
+      { kind: 'failed', reason: scannerUnsupportedMessage },
     ],
-  ])('%s', async (_case, overrides, expected, alerts) => {
-    const fake = fakePlatform();
-    expect(await nativeScanner(barcode(overrides), fake.ui, () => undefined).scan()).toEqual(expected);
-    expect(fake.alerts).toEqual(alerts);
+  ])('%s', async (_case, overrides, expected) => {
+    expect(await nativeScanner(barcode(overrides), () => undefined).scan()).toEqual(expected);
+  });
+
+  it('starts installing a missing scanner module and says to try again, scanning nothing', async () => {
+    const plugin = barcode({ isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) });
+    expect(await nativeScanner(plugin, () => undefined).scan()).toEqual({
+      kind: 'failed',
+      reason: scannerInstallingMessage,
+    });
+    expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalledTimes(1);
+    expect(plugin.scan).not.toHaveBeenCalled();
   });
 });
 
@@ -289,16 +307,62 @@ describe('hot update', () => {
     expect(readManifest(value, plain).ok).toBe(ok);
   });
 
-  it('answers no package when the manifest names the running version or hot updates are off', async () => {
-    const current = nativeHotUpdate(updater({ current: '2.3.1' }), options());
-    expect(await current.check()).toEqual({ ok: true, value: null });
-    const off = nativeHotUpdate(updater(), { ...options(), manifestUrl: '' });
+  it.each([
+    ['2.3.1', '2.3.0', true],
+    ['2.3.0', '2.3.0', false],
+    ['2.2.9', '2.3.0', false],
+    ['2.10.0', '2.9.1', true],
+    ['2.3', '2.3.0', false],
+    ['3', '2.99.99', true],
+    ['2.3.0', '2.3.0-beta.1', true],
+    ['2.3.0-beta.10', '2.3.0-beta.2', true],
+    ['2.3.0-beta.1', '2.3.0', false],
+    ['latest', '2.3.0', null],
+    ['2.3.1', 'builtin', null],
+  ])('%s newer than %s: %s', (candidate, running, newer) => {
+    expect(isNewerVersion(candidate, running)).toBe(newer);
+  });
+
+  const app = (version = '2.3.0') => ({ getInfo: vi.fn(async () => ({ version })) });
+  const check = (plugin: UpdaterPlugin, value: unknown = manifest, installed = '2.3.0') =>
+    nativeHotUpdate(plugin, app(installed), options(value)).check();
+
+  it.each([
+    ['the shipped package, manifest names the installed version', undefined, '2.3.1', false],
+    ['the shipped package, manifest older than the installed version', undefined, '2.3.2', false],
+    ['the shipped package, manifest newer', undefined, '2.3.0', true],
+    [
+      'a downloaded package, manifest names it',
+      { id: 'b-5', version: '2.3.1', status: 'success' },
+      '2.3.0',
+      false,
+    ],
+    [
+      'a downloaded package, manifest older',
+      { id: 'b-5', version: '2.4.0', status: 'success' },
+      '2.3.0',
+      false,
+    ],
+    [
+      'a downloaded package, manifest newer',
+      { id: 'b-5', version: '2.3.0', status: 'success' },
+      '2.2.0',
+      true,
+    ],
+  ])('running %s', async (_case, current, installed, offered) => {
+    const checked = await check(updater({ current }), manifest, installed);
+    expect(checked.ok).toBe(true);
+    expect(checked.ok && checked.value !== null).toBe(offered);
+  });
+
+  it('answers no package when hot updates are off', async () => {
+    const off = nativeHotUpdate(updater(), app(), { ...options(), manifestUrl: '' });
     expect(await off.check()).toEqual({ ok: true, value: null });
   });
 
-  it('downloads with progress and installs the downloaded bundle', async () => {
+  it('downloads a newer package with its checksum and switches to it at the next start only', async () => {
     const plugin = updater();
-    const checked = await nativeHotUpdate(plugin, options()).check();
+    const checked = await check(plugin);
     if (!checked.ok || !checked.value) throw new Error('expected a package');
     expect(checked.value.failedBefore).toBe(false);
     const progress: number[] = [];
@@ -306,33 +370,53 @@ describe('hot update', () => {
     expect(progress).toEqual([50]);
     expect(plugin.download).toHaveBeenCalledWith({ url: manifest.url, version: '2.3.1', checksum });
     expect((await checked.value.install()).ok).toBe(true);
-    expect(plugin.set).toHaveBeenCalledWith({ id: 'b-7' });
+    expect(plugin.set).not.toHaveBeenCalled();
+
+    // The next start: the waiting package is switched to without downloading it again.
+    const next = await check(plugin);
+    if (!next.ok || !next.value) throw new Error('expected the waiting package');
+    expect((await next.value.download(() => undefined)).ok).toBe(true);
+    expect((await next.value.install()).ok).toBe(true);
+    expect(plugin.download).toHaveBeenCalledTimes(1);
+    expect(plugin.set).toHaveBeenCalledWith({ id: 'b-1' });
+
+    // Running it, the same manifest offers nothing.
+    expect(await check(plugin)).toEqual({ ok: true, value: null });
+  });
+
+  it('never switches to a waiting package that is not newer than the running one', async () => {
+    const plugin = updater({
+      current: { id: 'b-2', version: '2.3.1', status: 'success' },
+      bundles: [
+        { id: 'b-1', version: '2.3.0', status: 'pending' },
+        { id: 'b-2', version: '2.3.1', status: 'success' },
+      ],
+    });
+    expect(await check(plugin)).toEqual({ ok: true, value: null });
   });
 
   it('marks a version that failed before, and reports failures as refusals', async () => {
-    const failed = await nativeHotUpdate(
-      updater({ bundles: [{ id: 'b-6', version: '2.3.1', status: 'error' }] }),
-      options(),
-    ).check();
+    const failed = await check(updater({ bundles: [{ id: 'b-6', version: '2.3.1', status: 'error' }] }));
     expect(failed.ok && failed.value?.failedBefore).toBe(true);
 
-    const broken = await nativeHotUpdate(updater({ fail: 'download' }), options()).check();
+    const broken = await check(updater({ fail: 'download' }));
     if (!broken.ok || !broken.value) throw new Error('expected a package');
     expect(await broken.value.install()).toEqual({ ok: false, reason: '更新包尚未下载' });
     expect(await broken.value.download(() => undefined)).toEqual({ ok: false, reason: 'checksum mismatch' });
 
-    const unreachable = nativeHotUpdate(updater(), {
+    const unreachable = nativeHotUpdate(updater(), app(), {
       ...options(),
       fetchJson: async () => Promise.reject(new Error('HTTP 404')),
     });
     expect(await unreachable.check()).toEqual({ ok: false, reason: 'HTTP 404' });
+    expect((await check(updater(), { ...manifest, version: 'latest' })).ok).toBe(false);
   });
 
   it('tells the updater the app started', async () => {
     const plugin = updater();
-    expect((await nativeHotUpdate(plugin, options()).notifyStarted()).ok).toBe(true);
-    plugin.notifyAppReady = async () => Promise.reject(new Error('not ready'));
-    expect(await nativeHotUpdate(plugin, options()).notifyStarted()).toEqual({
+    expect((await nativeHotUpdate(plugin, app(), options()).notifyStarted()).ok).toBe(true);
+    plugin.notifyAppReady = vi.fn(async () => Promise.reject(new Error('not ready')));
+    expect(await nativeHotUpdate(plugin, app(), options()).notifyStarted()).toEqual({
       ok: false,
       reason: 'not ready',
     });

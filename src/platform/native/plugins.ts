@@ -2,6 +2,7 @@
 // arguments, so tests hand in plain objects and the web build never loads a plugin.
 
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 
 type Listener<E> = (event: E) => void;
 
@@ -45,11 +46,9 @@ export interface MediaPlugin {
 
 export interface BarcodePlugin {
   isSupported(): Promise<{ supported: boolean }>;
-  checkPermissions(): Promise<{ camera: PermissionState }>;
-  requestPermissions(): Promise<{ camera: PermissionState }>;
   isGoogleBarcodeScannerModuleAvailable(): Promise<{ available: boolean }>;
   installGoogleBarcodeScannerModule(): Promise<void>;
-  scan(options: { formats: string[] }): Promise<{ barcodes: { rawValue?: string | null }[] }>;
+  scan(options: { formats: BarcodeFormat[] }): Promise<{ barcodes: { rawValue?: string | null }[] }>;
 }
 
 export interface UpdaterBundle {
