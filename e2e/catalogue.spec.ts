@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, submitLogIn, test } from './fixtures';
 import { startByHand } from './issuing';
+import { swipe } from './gestures';
 import { layoutFaults, settled } from './layout';
 
 async function logIn(page: Page, url: string) {
@@ -42,23 +43,6 @@ type Controls = { requests(): Promise<Array<{ path: string; params?: unknown }>>
 async function sent(controls: Controls, operation: string): Promise<Record<string, unknown>[]> {
   const log = await controls.requests();
   return log.filter((r) => r.path.endsWith(operation)).map((r) => r.params as Record<string, unknown>);
-}
-
-/** Swipes a row to the left, uncovering its buttons. */
-async function swipe(page: Page, row: Locator) {
-  await row.scrollIntoViewIfNeeded();
-  // Scrolling near the end of a list pulls its next page under the blocking indicator, which
-  // takes the finger; the swipe waits for the page to come.
-  await page.waitForTimeout(300);
-  await expectNoLoading(page);
-  const box = (await row.boundingBox())!;
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: box.y + box.height / 2 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + 300) });
-  for (const x of [280, 240, 200, 160, 120, 80]) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + x) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const titles = (screen: Locator) => screen.locator('.catalogue-row__title').allInnerTexts();

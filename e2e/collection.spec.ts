@@ -3,18 +3,13 @@
 
 import type { Page } from '@playwright/test';
 import { expect, expectNoLoading, test } from './fixtures';
-import { answer, calls, checkLayout, logIn } from './enterprises';
+import { answer, calls, checkLayout, logIn, toMyTab } from './enterprises';
 import { EARLY_TODAY, fixToday, shanghaiDay } from './dates';
 
 const fangHua = { license: '92440304MA5G5FH05T', name: '深圳市福田区芳华服装店' };
 
 async function openCollection(page: Page) {
-  await page
-    .getByRole('navigation', { name: '主菜单' })
-    .getByRole('button', { name: '我', exact: true })
-    .click();
-  await expect(page).toHaveURL(/#\/index\/my$/);
-  await expectNoLoading(page);
+  await toMyTab(page);
   await page.locator('.my-section .van-grid-item').filter({ hasText: '我要收款' }).click();
   await expect(page).toHaveURL(/#\/wysk$/);
   await expectNoLoading(page);

@@ -19,13 +19,18 @@ export async function logIn(page: Page, url: string, account: string, lands = /#
   await expectNoLoading(page);
 }
 
-export async function openFromMy(page: Page, entry: '查看开票码' | '绑定开票码', path: RegExp) {
+/** Opens the my tab from wherever the main tabs show, and waits for its data. */
+export async function toMyTab(page: Page): Promise<void> {
   await page
     .getByRole('navigation', { name: '主菜单' })
     .getByRole('button', { name: '我', exact: true })
     .click();
   await expect(page).toHaveURL(/#\/index\/my$/);
   await expectNoLoading(page);
+}
+
+export async function openFromMy(page: Page, entry: '查看开票码' | '绑定开票码', path: RegExp) {
+  await toMyTab(page);
   await page.locator('.my-section .van-grid-item').filter({ hasText: entry }).click();
   await expect(page).toHaveURL(path);
   await settled(page);

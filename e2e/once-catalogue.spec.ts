@@ -2,9 +2,10 @@
 // something at a service, and each search, started by a double tap and (where it has a field) a
 // double Enter while the stand-in holds its answer back.
 
-import type { Locator, Page } from '@playwright/test';
-import { calls, logIn } from './enterprises';
+import type { Page } from '@playwright/test';
+import { calls, logIn, toMyTab } from './enterprises';
 import { dialogText, expect, expectNoLoading, test, type Controls } from './fixtures';
+import { swipe } from './gestures';
 import { driveOnce, intentsOf, type OnceCase } from './once';
 
 test.beforeEach(async ({ controls }) => {
@@ -17,26 +18,9 @@ const quickSwitch = (page: Page) => page.locator('.quick-kp').getByRole('switch'
 
 async function fromMy(page: Page, controls: Controls, account: string, entry: string) {
   await logIn(page, controls.url, account);
-  await page
-    .getByRole('navigation', { name: '主菜单' })
-    .getByRole('button', { name: '我', exact: true })
-    .click();
-  await expect(page).toHaveURL(/#\/index\/my$/);
-  await expectNoLoading(page);
+  await toMyTab(page);
   await page.locator('.my-section .van-grid-item', { hasText: entry }).click();
   await expectNoLoading(page);
-}
-
-/** Swipes a row to the left, uncovering its buttons. */
-async function swipe(page: Page, row: Locator) {
-  await row.scrollIntoViewIfNeeded();
-  const box = (await row.boundingBox())!;
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: box.y + box.height / 2 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + 300) });
-  for (const x of [280, 240, 200, 160, 120, 80])
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + x) });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function atAddkpx(page: Page, controls: Controls) {

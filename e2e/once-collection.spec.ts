@@ -4,7 +4,7 @@
 // answer back.
 
 import type { Page } from '@playwright/test';
-import { calls, logIn } from './enterprises';
+import { calls, logIn, toMyTab } from './enterprises';
 import { confirmDialog, expect, expectNoLoading, test, type Controls } from './fixtures';
 import { driveOnce, intentsOf, type OnceCase } from './once';
 
@@ -28,12 +28,7 @@ const tinyPng = Buffer.from(
 /** The collection entry, its state refreshed and written back to the billing service. */
 async function atWysk(page: Page, controls: Controls, account: string) {
   await logIn(page, controls.url, account);
-  await page
-    .getByRole('navigation', { name: '主菜单' })
-    .getByRole('button', { name: '我', exact: true })
-    .click();
-  await expect(page).toHaveURL(/#\/index\/my$/);
-  await expectNoLoading(page);
+  await toMyTab(page);
   await page.locator('.my-section .van-grid-item').filter({ hasText: '我要收款' }).click();
   await expect(page).toHaveURL(/#\/wysk$/);
   await expect(entryButton(page)).toBeVisible();

@@ -5,20 +5,11 @@
 
 import type { Page } from '@playwright/test';
 import { confirmDialog, expect, expectNoLoading, test } from './fixtures';
-import { answer, calls, checkLayout, logIn, xinHe } from './enterprises';
+import { answer, calls, checkLayout, logIn, toMyTab, xinHe } from './enterprises';
 
 const mySection = (page: Page) => page.locator('.my-section .van-grid-item');
 const quickSwitch = (page: Page) => page.locator('.quick-kp').getByRole('switch', { name: '开通快捷开票' });
 const itemField = (page: Page) => page.locator('#quick-kp-item');
-
-async function toMy(page: Page) {
-  await page
-    .getByRole('navigation', { name: '主菜单' })
-    .getByRole('button', { name: '我', exact: true })
-    .click();
-  await expect(page).toHaveURL(/#\/index\/my$/);
-  await expectNoLoading(page);
-}
 
 async function openQuickKp(page: Page, on: boolean) {
   await mySection(page).filter({ hasText: '快捷开票' }).click();
@@ -46,7 +37,7 @@ test('quick invoicing switched on, an item chosen, the enterprise details regist
   controls,
 }) => {
   await logIn(page, controls.url, 'solo');
-  await toMy(page);
+  await toMyTab(page);
   await openQuickKp(page, false);
   await expect(page.getByText('核对默认代开企业信息')).toHaveCount(0);
   await expect(page.getByText('1.设置快捷开票必须先开通收款;')).toBeVisible();
@@ -141,7 +132,7 @@ test('the entry alerts while collection is not open, "我要收款" opens collec
   controls,
 }) => {
   await logIn(page, controls.url, 'codes');
-  await toMy(page);
+  await toMyTab(page);
   await mySection(page).filter({ hasText: '快捷开票' }).click();
   await answer(page, '设置快捷开票须先开通收款！');
   await expect(page).toHaveURL(/#\/index\/my$/);
@@ -183,7 +174,7 @@ test('the entry alerts while collection is not open, "我要收款" opens collec
 
 test('clerks see neither quick invoicing nor collection', async ({ page, controls }) => {
   await logIn(page, controls.url, 'clerk');
-  await toMy(page);
+  await toMyTab(page);
   await expect(page.locator('.my-account__role')).toHaveText('开票员');
   await expect(mySection(page).filter({ hasText: '查看开票码' })).toBeVisible();
   await expect(mySection(page).filter({ hasText: '快捷开票' })).toHaveCount(0);
@@ -195,7 +186,7 @@ test('a first registration whose answer was lost is saved again as an update, no
   controls,
 }) => {
   await logIn(page, controls.url, 'solo');
-  await toMy(page);
+  await toMyTab(page);
   await openQuickKp(page, false);
   await quickSwitch(page).click();
   await page.getByText('核对默认代开企业信息').click();
@@ -226,7 +217,7 @@ test.describe('the services failing', () => {
 
   test('both loads of the screen failing at once give one message, not two', async ({ page, controls }) => {
     await logIn(page, controls.url, 'solo');
-    await toMy(page);
+    await toMyTab(page);
     await controls.fault('/client/selectFpPayBaseSpbm', 'http500');
     await controls.fault('/client/selectFpPaySpbm', 'http500');
     await mySection(page).filter({ hasText: '快捷开票' }).click();
@@ -255,7 +246,7 @@ test.describe('the switch after a switch-on without a usable answer', () => {
       controls,
     }) => {
       await logIn(page, controls.url, 'solo');
-      await toMy(page);
+      await toMyTab(page);
       await openQuickKp(page, false);
       await controls.fault('/modifyBusinesses.action', fault);
       await quickSwitch(page).click();
@@ -271,7 +262,7 @@ test.describe('the switch after a switch-on without a usable answer', () => {
     controls,
   }) => {
     await logIn(page, controls.url, 'solo');
-    await toMy(page);
+    await toMyTab(page);
     await openQuickKp(page, false);
     await controls.fault('/modifyBusinesses.action', 'http500');
     await controls.fault('/getBusinessCode.action', 'http500');

@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 import { fixToday, seeded } from './dates';
+import { toMyTab } from './enterprises';
 import { layoutFaults, settled } from './layout';
 
 type Logged = { path: string; params?: unknown };
@@ -21,12 +22,7 @@ async function logIn(page: Page, url: string, account: string) {
 }
 
 async function openEntry(page: Page, entry: string, path: string, before?: () => Promise<void>) {
-  await page
-    .getByRole('navigation', { name: '主菜单' })
-    .getByRole('button', { name: '我', exact: true })
-    .click();
-  await expect(page).toHaveURL(/#\/index\/my$/);
-  await expectNoLoading(page);
+  await toMyTab(page);
   await expect(page.locator('.my-account__company')).not.toBeEmpty();
   await before?.();
   await page.locator('.my-section .van-grid-item', { hasText: entry }).click();
