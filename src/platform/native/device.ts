@@ -11,6 +11,7 @@ import {
   type BrowserPlugin,
   type FileOpenerPlugin,
   type FilesystemPlugin,
+  type FileTransferPlugin,
   type MediaPlugin,
   type UpdaterPlugin,
 } from './plugins';
@@ -19,6 +20,7 @@ export interface NativeDeviceDeps {
   app: AppPlugin;
   browser: BrowserPlugin;
   filesystem: FilesystemPlugin;
+  fileTransfer: FileTransferPlugin;
   fileOpener: FileOpenerPlugin;
   media: MediaPlugin;
   updater: UpdaterPlugin;
@@ -33,6 +35,9 @@ const refused = (reason: string) => ({ ok: false as const, reason });
 
 /** The Cache directory of the Filesystem plugin: the installer needs no lasting place. */
 const cacheDirectory = 'CACHE';
+
+/** The longest a download may go without a byte before it is given up, as in a browser. */
+export const longestWaitMs = 60000;
 
 async function attempt<T>(run: () => Promise<T>): Promise<Result<T>> {
   try {
@@ -88,25 +93,44 @@ export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
     async download(url, fileName, onProgress) {
       if (!isWebAddress(url)) return refused('只能下载 http 或 https 地址');
       if (!/^[\w.-]+$/.test(fileName) || fileName.startsWith('.')) return refused('文件名无效');
-      const listener = await deps.filesystem
+      const target = await attempt(() =>
+        deps.filesystem.getUri({ path: fileName, directory: cacheDirectory }),
+      );
+      if (!target.ok) return target;
+      // The plugin ends a transfer that stands still for its read time-out; the same bound here
+      // ends the wait even if the plugin never answers.
+      let stalled: ReturnType<typeof setTimeout> | undefined;
+      let giveUp: (result: Result<{ path: string }>) => void = () => undefined;
+      const gaveUp = new Promise<Result<{ path: string }>>((resolve) => (giveUp = resolve));
+      const watch = () => {
+        clearTimeout(stalled);
+        stalled = setTimeout(() => giveUp(refused(`timeout: no data for ${longestWaitMs}ms`)), longestWaitMs);
+      };
+      watch();
+      const listener = await deps.fileTransfer
         .addListener('progress', (status) => {
-          if (status.url === url) onProgress(status.bytes, status.contentLength);
+          if (status.type !== 'download' || status.url !== url) return;
+          watch();
+          onProgress(status.bytes, status.lengthComputable ? status.contentLength : 0);
         })
         .catch(() => null);
       try {
-        const result = await attempt(() =>
-          deps.filesystem.downloadFile({
+        const transfer = attempt(() =>
+          deps.fileTransfer.downloadFile({
             url,
-            path: fileName,
-            directory: cacheDirectory,
+            path: target.value.uri,
             progress: true,
-            recursive: true,
+            connectTimeout: longestWaitMs,
+            readTimeout: longestWaitMs,
           }),
-        );
-        if (!result.ok) return result;
-        if (!result.value.path) return refused('下载的文件没有路径');
-        return { ok: true, value: { path: result.value.path } };
+        ).then((result): Result<{ path: string }> => {
+          if (!result.ok) return result;
+          const path = result.value.path ?? target.value.uri;
+          return path ? { ok: true, value: { path } } : refused('下载的文件没有路径');
+        });
+        return await Promise.race([transfer, gaveUp]);
       } finally {
+        clearTimeout(stalled);
         await listener?.remove();
       }
     },

@@ -4,6 +4,7 @@
 
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Media } from '@capacitor-community/media';
@@ -42,6 +43,7 @@ export function nativePlatform(settings: NativeSettings): Platform {
     app: App as unknown as AppPlugin,
     browser: Browser,
     filesystem: Filesystem as unknown as FilesystemPlugin,
+    fileTransfer: FileTransfer,
     fileOpener: FileOpener,
     media: Media,
     updater: CapacitorUpdater,

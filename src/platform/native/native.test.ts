@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../fake';
 import { choosePlatform, isNativeShell } from '../select';
 import type { Platform } from '../ports';
-import { nativeDevice, type NativeDeviceDeps } from './device';
+import { longestWaitMs, nativeDevice, type NativeDeviceDeps } from './device';
 import { isNewerVersion, nativeHotUpdate, readManifest } from './hotUpdate';
 import { nativePayment } from './payment';
 import type { BarcodePlugin, PermissionState, UpdaterBundle, UpdaterPlugin } from './plugins';
@@ -20,10 +20,13 @@ function deps(overrides: Partial<NativeDeviceDeps> = {}): NativeDeviceDeps {
     },
     browser: { open: vi.fn(async () => undefined) },
     filesystem: {
-      downloadFile: vi.fn(async () => ({ path: 'file:///cache/0755.apk' })),
-      addListener: vi.fn(async () => handle()),
+      getUri: vi.fn(async ({ path }) => ({ uri: `file:///data/cache/${path}` })),
       checkPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
       requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
+    },
+    fileTransfer: {
+      downloadFile: vi.fn(async ({ path }) => ({ path })),
+      addListener: vi.fn(async () => handle()),
     },
     fileOpener: { open: vi.fn(async () => undefined) },
     media: {
@@ -99,23 +102,32 @@ describe('native device', () => {
 
   it('downloads the installer into the cache with progress, and refuses odd addresses and names', async () => {
     const d = deps();
-    vi.mocked(d.filesystem.downloadFile).mockImplementation(async () => {
-      const listener = vi.mocked(d.filesystem.addListener).mock.calls[0]![1];
-      listener({ url: 'https://dl.example.com/0755.apk', bytes: 10, contentLength: 40 });
-      listener({ url: 'https://other.example.com/x', bytes: 99, contentLength: 99 });
-      return { path: 'file:///cache/0755.apk' };
+    const url = 'https://dl.example.com/0755.apk';
+    vi.mocked(d.fileTransfer.downloadFile).mockImplementation(async ({ path }) => {
+      const listener = vi.mocked(d.fileTransfer.addListener).mock.calls[0]![1];
+      const status = { type: 'download' as const, url, bytes: 10, contentLength: 40, lengthComputable: true };
+      listener(status);
+      listener({ ...status, bytes: 20, contentLength: 0, lengthComputable: false });
+      listener({ ...status, url: 'https://other.example.com/x', bytes: 99 });
+      listener({ ...status, type: 'upload', bytes: 98 });
+      return { path };
     });
     const progress: [number, number][] = [];
-    const result = await nativeDevice(d).download('https://dl.example.com/0755.apk', '0755.apk', (r, t) =>
-      progress.push([r, t]),
-    );
-    expect(result).toEqual({ ok: true, value: { path: 'file:///cache/0755.apk' } });
-    expect(progress).toEqual([[10, 40]]);
-    expect(vi.mocked(d.filesystem.downloadFile).mock.calls[0]![0]).toMatchObject({
-      directory: 'CACHE',
+    const result = await nativeDevice(d).download(url, '0755.apk', (r, t) => progress.push([r, t]));
+    expect(result).toEqual({ ok: true, value: { path: 'file:///data/cache/0755.apk' } });
+    expect(progress).toEqual([
+      [10, 40],
+      [20, 0],
+    ]);
+    expect(d.filesystem.getUri).toHaveBeenCalledWith({ path: '0755.apk', directory: 'CACHE' });
+    expect(d.fileTransfer.downloadFile).toHaveBeenCalledWith({
+      url,
+      path: 'file:///data/cache/0755.apk',
       progress: true,
+      connectTimeout: longestWaitMs,
+      readTimeout: longestWaitMs,
     });
-    const listener = await vi.mocked(d.filesystem.addListener).mock.results[0]!.value;
+    const listener = await vi.mocked(d.fileTransfer.addListener).mock.results[0]!.value;
     expect(listener.remove).toHaveBeenCalled();
 
     expect((await nativeDevice(d).download('file:///etc/hosts', '0755.apk', () => undefined)).ok).toBe(false);
@@ -124,9 +136,39 @@ describe('native device', () => {
     );
   });
 
+  it('gives a download up when no byte arrives for the longest wait, however long it runs', async () => {
+    vi.useFakeTimers();
+    try {
+      const d = deps();
+      const url = 'https://dl.example.com/0755.apk';
+      let feed: (bytes: number) => void = () => undefined;
+      d.fileTransfer.downloadFile = vi.fn(() => {
+        const listener = vi.mocked(d.fileTransfer.addListener).mock.calls[0]![1];
+        feed = (bytes) =>
+          listener({ type: 'download', url, bytes, contentLength: 100, lengthComputable: true });
+        return new Promise<never>(() => undefined);
+      });
+      let result: unknown = null;
+      void nativeDevice(d)
+        .download(url, '0755.apk', () => undefined)
+        .then((r) => (result = r));
+      for (let bytes = 1; bytes <= 3; bytes++) {
+        await vi.advanceTimersByTimeAsync(longestWaitMs - 1000);
+        feed(bytes);
+      }
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(longestWaitMs);
+      expect(result).toEqual({ ok: false, reason: `timeout: no data for ${longestWaitMs}ms` });
+      const listener = await vi.mocked(d.fileTransfer.addListener).mock.results[0]!.value;
+      expect(listener.remove).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports a failed download and a failed file opener', async () => {
     const d = deps();
-    d.filesystem.downloadFile = vi.fn(async () => Promise.reject(new Error('network down')));
+    d.fileTransfer.downloadFile = vi.fn(async () => Promise.reject(new Error('network down')));
     d.fileOpener.open = vi.fn(async () => Promise.reject(new Error('no installer')));
     const device = nativeDevice(d);
     expect(await device.download('https://dl.example.com/0755.apk', '0755.apk', () => undefined)).toEqual({

@@ -19,19 +19,29 @@ export interface BrowserPlugin {
 export type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' | 'limited';
 
 export interface FilesystemPlugin {
+  getUri(options: { path: string; directory: string }): Promise<{ uri: string }>;
+  checkPermissions(): Promise<{ publicStorage: PermissionState }>;
+  requestPermissions(): Promise<{ publicStorage: PermissionState }>;
+}
+
+export interface FileTransferPlugin {
   downloadFile(options: {
     url: string;
     path: string;
-    directory: string;
     progress: boolean;
-    recursive?: boolean;
+    connectTimeout: number;
+    readTimeout: number;
   }): Promise<{ path?: string }>;
   addListener(
     event: 'progress',
-    listener: Listener<{ url: string; bytes: number; contentLength: number }>,
+    listener: Listener<{
+      type: 'download' | 'upload';
+      url: string;
+      bytes: number;
+      contentLength: number;
+      lengthComputable: boolean;
+    }>,
   ): Promise<PluginListenerHandle>;
-  checkPermissions(): Promise<{ publicStorage: PermissionState }>;
-  requestPermissions(): Promise<{ publicStorage: PermissionState }>;
 }
 
 export interface FileOpenerPlugin {
