@@ -5,13 +5,8 @@
 
 import type { Page } from '@playwright/test';
 import { card, logIn } from './enterprises';
-import { expect, expectNoLoading, test, type Controls } from './fixtures';
-import { driveOnce, intentsOf, type OnceCase } from './once';
-
-test.beforeEach(async ({ controls }) => {
-  await controls.reset();
-  await controls.settings({ notice: false, paymentIdentity: 'wugang' });
-});
+import { expect, expectNoLoading, type Controls } from './fixtures';
+import { onceTable, type OnceCase } from './once';
 
 const tea = '深圳市南山区吴记茶行';
 const openDialog = (page: Page) => page.locator('.van-dialog:visible');
@@ -210,6 +205,4 @@ const rows: OnceCase[] = [
   },
 ];
 
-for (const row of rows)
-  for (const intent of intentsOf(row))
-    test(`${row.name}: ${intent} sends once`, ({ page, controls }) => driveOnce(page, controls, row, intent));
+onceTable(rows, { paymentIdentity: 'wugang' });

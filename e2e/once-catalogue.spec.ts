@@ -4,14 +4,9 @@
 
 import type { Page } from '@playwright/test';
 import { calls, logIn, toMyTab } from './enterprises';
-import { dialogText, expect, expectNoLoading, test, type Controls } from './fixtures';
+import { dialogText, expect, expectNoLoading, type Controls } from './fixtures';
 import { swipe } from './gestures';
-import { driveOnce, intentsOf, type OnceCase } from './once';
-
-test.beforeEach(async ({ controls }) => {
-  await controls.reset();
-  await controls.settings({ notice: false });
-});
+import { onceTable, type OnceCase } from './once';
 
 const openDialog = (page: Page) => page.locator('.van-dialog:visible');
 const quickSwitch = (page: Page) => page.locator('.quick-kp').getByRole('switch', { name: '开通快捷开票' });
@@ -165,6 +160,4 @@ const rows: OnceCase[] = [
   },
 ];
 
-for (const row of rows)
-  for (const intent of intentsOf(row))
-    test(`${row.name}: ${intent} sends once`, ({ page, controls }) => driveOnce(page, controls, row, intent));
+onceTable(rows);

@@ -6,12 +6,7 @@
 import type { Page } from '@playwright/test';
 import { calls, logIn, toMyTab } from './enterprises';
 import { confirmDialog, expect, expectNoLoading, test, type Controls } from './fixtures';
-import { driveOnce, intentsOf, type OnceCase } from './once';
-
-test.beforeEach(async ({ controls }) => {
-  await controls.reset();
-  await controls.settings({ notice: false });
-});
+import { onceTable, type OnceCase } from './once';
 
 // The picture's first upload fails with HTTP 500, which the browser reports in the console.
 test.use({ allowErrors: [/500/] });
@@ -145,6 +140,4 @@ const rows: OnceCase[] = [
   },
 ];
 
-for (const row of rows)
-  for (const intent of intentsOf(row))
-    test(`${row.name}: ${intent} sends once`, ({ page, controls }) => driveOnce(page, controls, row, intent));
+onceTable(rows);

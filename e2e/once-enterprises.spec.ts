@@ -19,12 +19,7 @@ import {
   xinHe,
 } from './enterprises';
 import { expect, expectNoLoading, test, type Controls } from './fixtures';
-import { driveOnce, intentsOf, type OnceCase } from './once';
-
-test.beforeEach(async ({ controls }) => {
-  await controls.reset();
-  await controls.settings({ notice: false });
-});
+import { onceTable, type OnceCase } from './once';
 
 const obtainQuestion =
   '确定获取Orvia开票码绑定企业？  您可以将获取的Orvia开票码铭牌打印出来，以便客户扫码开票。';
@@ -196,9 +191,7 @@ const rows: OnceCase[] = [
   },
 ];
 
-for (const row of rows)
-  for (const intent of intentsOf(row))
-    test(`${row.name}: ${intent} sends once`, ({ page, controls }) => driveOnce(page, controls, row, intent));
+onceTable(rows);
 
 test('a very quick double tap on 扫码绑定 opens one scanner, and its code binds once', async ({
   page,

@@ -2,9 +2,9 @@
 // (and, where it has a field, sent by Enter twice) while the stand-in holds its answer back.
 
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoLoading, submitLogIn, test } from './fixtures';
+import { expect, expectNoLoading, submitLogIn } from './fixtures';
 import { seeded } from './dates';
-import { driveOnce, intentsOf, type OnceCase } from './once';
+import { onceTable, type OnceCase } from './once';
 
 async function logIn(page: Page, url: string) {
   await page.goto(url);
@@ -147,11 +147,4 @@ const rows: OnceCase[] = [
   },
 ];
 
-test.beforeEach(async ({ controls }) => {
-  await controls.reset();
-  await controls.settings({ notice: false });
-});
-
-for (const row of rows)
-  for (const intent of intentsOf(row))
-    test(`${row.name}: ${intent} sends once`, ({ page, controls }) => driveOnce(page, controls, row, intent));
+onceTable(rows);

@@ -3,7 +3,7 @@
 // screen's browser tests list their mutating actions as rows of `OnceCase` and run both ways.
 
 import type { Locator, Page } from '@playwright/test';
-import { expect, type Controls } from './fixtures';
+import { expect, test, type Controls } from './fixtures';
 
 export interface OnceCase {
   /** Names the row in test titles. */
@@ -60,4 +60,19 @@ export async function driveOnce(
 /** The intents a row is driven with: Enter only where the action has a field. */
 export function intentsOf(row: OnceCase): Intent[] {
   return row.field ? ['double tap', 'double Enter'] : ['double tap'];
+}
+
+/**
+ * Registers the table's tests: each row driven with each of its intents, every test on a fresh
+ * stand-in with the log-in notice off (and any further settings the table needs).
+ */
+export function onceTable(rows: OnceCase[], settings: Record<string, unknown> = {}): void {
+  test.beforeEach(async ({ controls }) => {
+    await controls.reset();
+    await controls.settings({ notice: false, ...settings });
+  });
+  for (const row of rows)
+    for (const intent of intentsOf(row))
+      test(`${row.name}: ${intent} sends once`, ({ page, controls }) =>
+        driveOnce(page, controls, row, intent));
 }
