@@ -14,7 +14,10 @@ const config: CapacitorConfig = {
     cleartext: standIn,
   },
   android: {
-    allowMixedContent: false,
+    // The service calls go through native HTTP, but the push channel is the WebView's own
+    // WebSocket: against the stand-in services it is plain ws:// from the https://localhost page,
+    // which the WebView refuses as mixed content unless allowed. Only that build allows it.
+    allowMixedContent: standIn,
     // WebView debugging follows the build type: on in debug builds, off in release builds.
   },
   plugins: {

@@ -17,6 +17,9 @@
  *   await shell.emit('Filesystem', 'progress', {...}) // an event to the app's listeners
  *   await shell.backButton();                         // the hardware back key, as AppPlugin sends it
  *   await shell.appState(false); await shell.resume();
+ *   shell.intents                                     // addresses handed to the system (tel: …)
+ *   shell.answer('CapacitorHttp', 'request', (call) => // answer some requests, send the rest
+ *     String(call.options.url).endsWith('/latest.json') ? { resolve: {...} } : shell.http(call));
  *
  * A call with no scripted answer is answered with a rejection and fails the test, unless the
  * test lists it in `shell.unscriptedAllowed`. The plugins' ids and methods are read from their
@@ -137,6 +140,13 @@ export interface Shell {
   resume(): Promise<void>;
   /** Addresses the page itself tried to reach and the WebView refused. */
   blocked: string[];
+  /**
+   * Addresses the page navigated to outside the app, which the bridge hands to the system as an
+   * ACTION_VIEW intent (a tel: address opens the dialler), staying on its page.
+   */
+  intents: string[];
+  /** Performs a CapacitorHttp call as the plugin does; for a script that answers only some. */
+  http(call: NativeCall): Promise<NativeAnswer>;
   /** Set when the activity finished (App.exitApp, or the back key with no listener and no history). */
   finished: boolean;
   /** Unscripted calls the test expects ("Plugin.method"). */
@@ -270,6 +280,13 @@ export const test = base.extend<Fixtures>({
       'CapacitorUpdater.list': () => ({ resolve: { bundles: [] } }),
     };
 
+    const http = (call: NativeCall) =>
+      capacitorHttp(call.options, {
+        route: hostAlias,
+        cleartext: settings.cleartext,
+        userAgent: defaultUserAgent,
+      });
+
     function finish() {
       shell.finished = true;
     }
@@ -344,6 +361,11 @@ export const test = base.extend<Fixtures>({
           else await route.fulfill({ status: 200, body: found.body, contentType: found.type });
           return;
         }
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+          // Bridge.launchIntent has taken it (see `intents`); the WebView stays where it was.
+          await route.fulfill({ status: 204, body: '' });
+          return;
+        }
         const passive = ['image', 'media', 'font'].includes(request.resourceType());
         const mixed = url.protocol === 'http:';
         if (passive && (!mixed || settings.allowMixedContent) && url.hostname === '10.0.2.2') {
@@ -356,6 +378,16 @@ export const test = base.extend<Fixtures>({
         await route.abort('blockedbyclient');
       },
     );
+    // BridgeWebViewClient.shouldOverrideUrlLoading: a page leaving the app's own origin.
+    const intents: string[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      const url = new URL(event.url);
+      if (url.protocol === 'data:' || url.protocol === 'blob:' || url.origin === origin) return;
+      intents.push(event.url);
+    });
+
     // The push socket: not under CORS, refused as mixed content unless the WebView allows it.
     await page.routeWebSocket(
       (url) => url.hostname === '10.0.2.2' && (url.protocol === 'wss:' || settings.allowMixedContent),
@@ -381,6 +413,8 @@ export const test = base.extend<Fixtures>({
     const shell: Shell = {
       settings,
       blocked,
+      intents,
+      http,
       finished: false,
       unscriptedAllowed: [],
       async open(hash = '') {

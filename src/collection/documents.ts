@@ -16,8 +16,11 @@ export type SlotStatus = 'empty' | 'preparing' | 'uploading' | 'done' | 'failed'
 
 export interface Slot {
   status: SlotStatus;
-  /** Per cent of the upload sent. */
-  progress: number;
+  /**
+   * Per cent of the upload sent; null until the transport says, and for good where it cannot
+   * (the Android shell's native HTTP): the slot then shows an upload without a measure.
+   */
+  progress: number | null;
   preview: string;
   /** What is (or was) sent: the picture as chosen, or its reduced copy. */
   file: Blob | null;
@@ -47,7 +50,7 @@ export function refusalOf(fitted: { kind: 'unreadable' | 'tooLarge' }, file: Blo
 
 const emptySlot = (): Slot => ({
   status: 'empty',
-  progress: 0,
+  progress: null,
   preview: '',
   file: null,
   fileName: '',
@@ -72,7 +75,7 @@ export function createDocuments(router: Router) {
     const slot = slots[name];
     if (!slot.file) return;
     slot.status = 'uploading';
-    slot.progress = 0;
+    slot.progress = null;
     slot.address = '';
     const outcome = await collectionUpload([{ name: 'files', file: slot.file, filename: slot.fileName }], {
       onProgress: (sent, total) => {

@@ -1,8 +1,9 @@
-// The platform of the Android shell: the WebView's own storage, HTTP, sockets and QR drawing as
-// in a browser, and the device, scanner and payment ports on native plugins. Loaded only inside
-// the shell, so the web build never carries the plugins.
+// The platform of the Android shell: the WebView's own storage, sockets and QR drawing as in a
+// browser; the service calls on native HTTP, and the device, scanner and payment ports on native
+// plugins. Loaded only inside the shell, so the web build never carries the plugins.
 
 import { App } from '@capacitor/app';
+import { CapacitorHttp } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
@@ -13,6 +14,7 @@ import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import type { Platform } from '../ports';
 import { webPlatform } from '../web';
 import { nativeDevice } from './device';
+import { nativeFetchJson, nativeHttp } from './http';
 import { nativePayment } from './payment';
 import { paymentAuthPlugin } from './paymentAuthPlugin';
 import type { AppPlugin, FilesystemPlugin } from './plugins';
@@ -23,18 +25,6 @@ export interface NativeSettings {
   hotUpdateManifestUrl: string;
   allowPlainHttp: boolean;
   albumName: string;
-}
-
-async function fetchJson(url: string): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), 30000);
-  try {
-    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return (await response.json()) as unknown;
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export function nativePlatform(settings: NativeSettings): Platform {
@@ -50,13 +40,14 @@ export function nativePlatform(settings: NativeSettings): Platform {
     hotUpdate: {
       manifestUrl: settings.hotUpdateManifestUrl,
       allowPlainHttp: settings.allowPlainHttp,
-      fetchJson,
+      fetchJson: nativeFetchJson(CapacitorHttp),
     },
     albumName: settings.albumName,
     log: web.log,
   });
   return {
     ...web,
+    http: nativeHttp(CapacitorHttp),
     device,
     share: nativeShare(device),
     scanner: nativeScanner(BarcodeScanner, web.log),
