@@ -49,11 +49,15 @@ async function attempt<T>(run: () => Promise<T>): Promise<Result<T>> {
 
 export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
   const web = webDevice();
-  const granted = (state: string) => state === 'granted' || state === 'limited';
 
+  // The media plugin keeps the app's albums in the app's own media folder, where it needs no
+  // permission on any Android version; an album elsewhere with the same name is not ours.
   async function albumId(): Promise<string> {
+    const { path: ownFolder } = await deps.media.getAlbumsPath();
     const find = async () =>
-      (await deps.media.getAlbums()).albums.find((album) => album.name === deps.albumName)?.identifier;
+      (await deps.media.getAlbums()).albums.find(
+        (album) => album.name === deps.albumName && album.identifier.startsWith(`${ownFolder}/`),
+      )?.identifier;
     const existing = await find();
     if (existing) return existing;
     await deps.media.createAlbum({ name: deps.albumName });
@@ -146,15 +150,12 @@ export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
       return ok;
     },
     dial: (telephone) => web.dial(telephone),
+    // Saving to the app's own album asks for nothing (see albumId): no Android version has a
+    // permission to refuse, and the storage permission the Filesystem plugin would ask for is
+    // not even declared from Android 10 on, so asking it there would only refuse the save.
     storagePermission: {
-      async check() {
-        const status = await attempt(() => deps.filesystem.checkPermissions());
-        return status.ok && granted(status.value.publicStorage);
-      },
-      async request() {
-        const status = await attempt(() => deps.filesystem.requestPermissions());
-        return status.ok && granted(status.value.publicStorage);
-      },
+      check: async () => true,
+      request: async () => true,
     },
     async saveToGallery(pngDataUrl, fileName) {
       if (!pngDataUrl.startsWith('data:image/png')) return refused('不是 PNG 图片');

@@ -21,8 +21,6 @@ function deps(overrides: Partial<NativeDeviceDeps> = {}): NativeDeviceDeps {
     browser: { open: vi.fn(async () => undefined) },
     filesystem: {
       getUri: vi.fn(async ({ path }) => ({ uri: `file:///data/cache/${path}` })),
-      checkPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
-      requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
     },
     fileTransfer: {
       downloadFile: vi.fn(async ({ path }) => ({ path })),
@@ -30,7 +28,10 @@ function deps(overrides: Partial<NativeDeviceDeps> = {}): NativeDeviceDeps {
     },
     fileOpener: { open: vi.fn(async () => undefined) },
     media: {
-      getAlbums: vi.fn(async () => ({ albums: [{ identifier: 'album-1', name: 'Velto' }] })),
+      getAlbumsPath: vi.fn(async () => ({ path: '/storage/emulated/0/Android/media/com.velto.invoice' })),
+      getAlbums: vi.fn(async () => ({
+        albums: [{ identifier: '/storage/emulated/0/Android/media/com.velto.invoice/Velto', name: 'Velto' }],
+      })),
       createAlbum: vi.fn(async () => undefined),
       savePhoto: vi.fn(async () => ({})),
     },
@@ -194,42 +195,56 @@ describe('native device', () => {
     expect(d.browser.open).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 
-  it.each([
-    ['granted', 'granted', true, true],
-    ['asked and granted', 'prompt', true, true],
-    ['denied', 'denied', false, false],
-  ] as const)('storage permission %s', async (_case, state, requestGrants, expected) => {
+  it("saves PNG data to the app's own album, creating it the first time, without asking any permission", async () => {
     const d = deps();
-    d.filesystem.checkPermissions = vi.fn(async () => ({ publicStorage: state as PermissionState }));
-    d.filesystem.requestPermissions = vi.fn(async () => ({
-      publicStorage: (requestGrants ? 'granted' : 'denied') as PermissionState,
-    }));
-    const device = nativeDevice(d);
-    expect(await device.storagePermission.check()).toBe(state === 'granted');
-    expect(await device.storagePermission.request()).toBe(expected);
-  });
-
-  it('saves PNG data to the product album, creating it the first time', async () => {
-    const d = deps();
-    let albums: { identifier: string; name: string }[] = [];
+    const own = '/storage/emulated/0/Android/media/com.velto.invoice';
+    // A same-named album outside the app's folder is someone else's (the plugin lists those too).
+    const albums = [{ identifier: '/storage/emulated/0/Pictures/Velto', name: 'Velto' }];
     d.media.getAlbums = vi.fn(async () => ({ albums }));
-    d.media.createAlbum = vi.fn(async ({ name }) => void (albums = [{ identifier: 'new-album', name }]));
+    d.media.createAlbum = vi.fn(async ({ name }) => void albums.push({ identifier: `${own}/${name}`, name }));
+    const asked = vi.fn(async () => ({ publicStorage: 'denied' }));
+    Object.assign(d.filesystem, { checkPermissions: asked, requestPermissions: asked });
+    Object.assign(d.media, { checkPermissions: asked, requestPermissions: asked });
     const device = nativeDevice(d);
+
+    expect(await device.storagePermission.check()).toBe(true);
+    expect(await device.storagePermission.request()).toBe(true);
     expect(await device.saveToGallery('data:image/png;base64,AAAA', 'img_123.png')).toEqual({
       ok: true,
       value: undefined,
     });
+    expect(d.media.createAlbum).toHaveBeenCalledTimes(1);
     expect(d.media.savePhoto).toHaveBeenCalledWith({
       path: 'data:image/png;base64,AAAA',
-      albumIdentifier: 'new-album',
+      albumIdentifier: `${own}/Velto`,
       fileName: 'img_123',
     });
-    expect((await device.saveToGallery('data:text/html,x', 'img_1')).ok).toBe(false);
-    d.media.savePhoto = vi.fn(async () => Promise.reject(new Error('permission denied')));
-    expect(await device.saveToGallery('data:image/png;base64,AAAA', 'img_2')).toEqual({
-      ok: false,
-      reason: 'permission denied',
-    });
+    await device.saveToGallery('data:image/png;base64,AAAA', 'img_124');
+    expect(d.media.createAlbum).toHaveBeenCalledTimes(1);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not a PNG', 'data:text/html,x', {}, '不是 PNG 图片'],
+    [
+      'a failing save',
+      'data:image/png;base64,AAAA',
+      { savePhoto: 'Temporary file creation from data URL failed' },
+      'Temporary file creation from data URL failed',
+    ],
+    [
+      'an album that cannot be made',
+      'data:image/png;base64,AAAA',
+      { createAlbum: 'Cant create album' },
+      'Cant create album',
+    ],
+  ] as const)('%s is a refusal with its reason', async (_case, png, failing, reason) => {
+    const d = deps();
+    if ('createAlbum' in failing) d.media.getAlbums = vi.fn(async () => ({ albums: [] }));
+    for (const [method, message] of Object.entries(failing)) {
+      Object.assign(d.media, { [method]: vi.fn(async () => Promise.reject(new Error(message))) });
+    }
+    expect(await nativeDevice(d).saveToGallery(png, 'img_2')).toEqual({ ok: false, reason });
   });
 });
 

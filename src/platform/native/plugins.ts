@@ -20,8 +20,6 @@ export type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | '
 
 export interface FilesystemPlugin {
   getUri(options: { path: string; directory: string }): Promise<{ uri: string }>;
-  checkPermissions(): Promise<{ publicStorage: PermissionState }>;
-  requestPermissions(): Promise<{ publicStorage: PermissionState }>;
 }
 
 export interface FileTransferPlugin {
@@ -49,6 +47,8 @@ export interface FileOpenerPlugin {
 }
 
 export interface MediaPlugin {
+  /** Where the app's own albums are kept (Android only). */
+  getAlbumsPath(): Promise<{ path: string }>;
   getAlbums(): Promise<{ albums: { identifier: string; name: string }[] }>;
   createAlbum(options: { name: string }): Promise<void>;
   savePhoto(options: { path: string; albumIdentifier?: string; fileName?: string }): Promise<unknown>;
