@@ -172,6 +172,18 @@ function pageScript(settings: WebViewSettings): string {
   window.androidBridge = { postMessage: function (json) { toJava(json); }, onmessage: null };
   window.CapacitorHttpAndroidInterface = { isEnabled: function () { return false; } };
   window.CapacitorCookiesAndroidInterface = { isEnabled: function () { return false; }, setCookie: function () {} };
+  // What Bridge.launchIntent does for a navigation away from the app: cancels it and starts an
+  // ACTION_VIEW intent. (Chromium would otherwise hand a tel: address to its own handler.)
+  var toSystem = window.__shellIntent;
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      var url = new URL(event.destination.url);
+      if (url.protocol === 'data:' || url.protocol === 'blob:' || url.origin === ${JSON.stringify(origin)}) return;
+      if (!event.cancelable) return;
+      event.preventDefault();
+      toSystem(url.href);
+    });
+  }
 })();
 window.Capacitor = { DEBUG: ${settings.debug}, isLoggingEnabled: ${settings.logging}, Plugins: {} };
 
@@ -343,6 +355,13 @@ export const test = base.extend<Fixtures>({
       await send(answerOf(call, false, answer));
     }
 
+    // BridgeWebViewClient.shouldOverrideUrlLoading: the page leaving the app's own origin is
+    // stopped and the address handed to the system (see the page script).
+    const intents: string[] = [];
+    await page.exposeBinding('__shellIntent', (_source, url: string) => {
+      intents.push(url);
+    });
+
     await page.exposeBinding('__shellJava', (_source, json: string) => {
       void receive(json);
     });
@@ -378,16 +397,6 @@ export const test = base.extend<Fixtures>({
         await route.abort('blockedbyclient');
       },
     );
-    // BridgeWebViewClient.shouldOverrideUrlLoading: a page leaving the app's own origin.
-    const intents: string[] = [];
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.enable');
-    cdp.on('Page.frameRequestedNavigation', (event) => {
-      const url = new URL(event.url);
-      if (url.protocol === 'data:' || url.protocol === 'blob:' || url.origin === origin) return;
-      intents.push(event.url);
-    });
-
     // The push socket: not under CORS, refused as mixed content unless the WebView allows it.
     await page.routeWebSocket(
       (url) => url.hostname === '10.0.2.2' && (url.protocol === 'wss:' || settings.allowMixedContent),

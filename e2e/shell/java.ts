@@ -226,7 +226,11 @@ export function capacitorHttp(
             );
           }, connectTimeout)
         : undefined;
-    req.on('socket', (socket) => socket.once('connect', () => clearTimeout(connectTimer)));
+    req.on('socket', (socket) => {
+      // A kept-alive socket is connected already.
+      if (socket.connecting) socket.once('connect', () => clearTimeout(connectTimer));
+      else clearTimeout(connectTimer);
+    });
     if (readTimeout > 0) {
       req.setTimeout(readTimeout, () => req.destroy(new JavaException('SocketTimeoutException', 'timeout')));
     }
