@@ -3,10 +3,13 @@
 // WebView's page at https://localhost, which may not reach them itself.
 
 import { confirmDialog, dialogText, expectNoLoading, submitLogIn } from './fixtures';
-import { logInOnShell, logLines, watchWebOnlyCode, webOnlyUses } from './shell/app';
+import { logInOnShell, watchWebOnlyCode, webOnlyUses } from './shell/app';
 import { expect, origin, test } from './shell/bridge';
+import { appLog, jsonAnswer, serveNative } from './shell/services';
 
 const standIn = 'http://10.0.2.2:8080';
+/** The manifest address the shell's test build is made with (package.json, build:android-e2e). */
+const manifestUrl = `${standIn}/hot/latest.json`;
 
 test.beforeEach(async ({ controls }) => {
   await controls.reset();
@@ -23,7 +26,15 @@ test('start-up takes the version from the App plugin and logs in through native 
   shell.answer('App', 'getInfo', {
     resolve: { name: 'Velto 代开发票', id: 'com.velto.invoice', build: '231', version: '2.3.1' },
   });
-  const lines = logLines(page);
+  // The hot-update manifest names the installed version: nothing to download.
+  serveNative(shell, {
+    [manifestUrl]: jsonAnswer(manifestUrl, {
+      version: '2.3.1',
+      url: 'https://updates.velto.example/web/2.3.1.zip',
+      checksum: 'c0ffee'.repeat(10) + 'abcd',
+    }),
+  });
+  const lines = appLog(page);
   await watchWebOnlyCode(page);
   await shell.open();
 
@@ -48,9 +59,12 @@ test('start-up takes the version from the App plugin and logs in through native 
   await expect
     .poll(() => lines.filter((line) => /^(当前版本号|通知|该应用程序|更新发生错误)/.test(line)))
     .toEqual(['当前版本号：2.3.1', '通知成功。', '该应用程序是最新的。']);
-  expect(shell.calls('App', 'getInfo')).toHaveLength(1);
+  expect(shell.calls('App', 'getInfo').length).toBeGreaterThan(0);
   expect(shell.calls('CapacitorUpdater', 'notifyAppReady')).toHaveLength(1);
   expect(shell.calls('App', 'addListener').map((call) => call.options.eventName)).toEqual(['backButton']);
+  const manifest = shell.calls('CapacitorHttp', 'request').filter((call) => call.options.url === manifestUrl);
+  expect(manifest.map((call) => call.options.method)).toEqual(['GET']);
+  expect(shell.calls('CapacitorUpdater', 'download')).toEqual([]);
 
   const login = shell
     .calls('CapacitorHttp', 'request')

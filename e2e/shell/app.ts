@@ -1,5 +1,5 @@
-// Steps the shell's browser tests share: starting the app inside the shell, logging in, and a
-// watch on the web-only device code that must stay unused there.
+// Steps the shell's browser tests share: logging in inside the shell, and a watch on the
+// web-only device code that must stay unused there.
 
 import type { Page } from '@playwright/test';
 import { expectNoLoading, submitLogIn } from '../fixtures';
@@ -13,16 +13,6 @@ export async function logInOnShell(page: Page, shell: Shell, account = 'demo'): 
   await submitLogIn(page, account);
   await expect(page).toHaveURL(/#\/index\/home$/);
   await expectNoLoading(page);
-}
-
-/** The app's log lines (console info), in order, as they come. */
-export function logLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    // The log's lines carry a timestamp first.
-    if (message.type() === 'info') lines.push(message.text().replace(/^\d{4}-\d+-\d+ \d+:\d+:\d+ /, ''));
-  });
-  return lines;
 }
 
 /**
