@@ -142,6 +142,13 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** readStreamAsBase64: android.util.Base64 with DEFAULT flags breaks lines after 76 characters. */
+function base64Lines(bytes: Buffer): string {
+  const text = bytes.toString('base64');
+  if (text === '') return '';
+  return `${text.match(/.{1,76}/g)!.join('\n')}\n`;
+}
+
 /** CapacitorHttp.request, performed from this process against where the phone's network leads. */
 export function capacitorHttp(
   options: Record<string, unknown>,
@@ -192,21 +199,27 @@ export function capacitorHttp(
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           clearTimeout(connectTimer);
+          const bytes = Buffer.concat(chunks);
           // readStreamAsString reads line by line and joins with the line separator.
-          const text = Buffer.concat(chunks)
+          const text = bytes
             .toString('utf8')
             .split(/\r\n|\n|\r/)
             .join('\n');
           const type = String(res.headers['content-type'] ?? '');
           const status = res.statusCode ?? 0;
+          const binary =
+            status < 400 &&
+            !type.includes('application/json') &&
+            ['blob', 'arraybuffer'].includes(String(options.responseType));
           const answer: Record<string, unknown> = {
             status,
             headers: Object.fromEntries(
               Object.entries(res.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)]),
             ),
             url: url.href,
-            data:
-              type.includes('application/json') || (options.responseType === 'json' && status < 400)
+            data: binary
+              ? base64Lines(bytes)
+              : type.includes('application/json') || (options.responseType === 'json' && status < 400)
                 ? parseJson(text)
                 : text,
           };

@@ -1,10 +1,12 @@
 // Device services inside the Android shell. What a WebView does as well as a browser (drawing a
 // picture off screen, the dialler through a tel: link) stays with the web implementation; the
-// rest goes to the native plugins.
+// rest goes to the native plugins. A picture on a service's address is fetched through native
+// HTTP before it is drawn: the page at https://localhost could only load it under CORS.
 
 import type { DevicePort, Result } from '../ports';
 import { isWebAddress, webDevice } from '../web/device';
 import { nativeHotUpdate, type HotUpdateOptions } from './hotUpdate';
+import { nativeFetch, type NativeHttpPlugin } from './http';
 import {
   reasonOf,
   type AppPlugin,
@@ -23,6 +25,8 @@ export interface NativeDeviceDeps {
   fileTransfer: FileTransferPlugin;
   fileOpener: FileOpenerPlugin;
   media: MediaPlugin;
+  /** Fetches the pictures the page cannot load itself. */
+  http: NativeHttpPlugin;
   updater: UpdaterPlugin;
   hotUpdate: HotUpdateOptions;
   /** The album pictures are saved to (created on first save). */
@@ -47,8 +51,15 @@ async function attempt<T>(run: () => Promise<T>): Promise<Result<T>> {
   }
 }
 
+/** An address the page would load cross-origin; its own assets, data: and blob: ones are not. */
+function elsewhere(url: string): boolean {
+  const at = new URL(url, location.href);
+  return (at.protocol === 'http:' || at.protocol === 'https:') && at.origin !== location.origin;
+}
+
 export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
   const web = webDevice();
+  const fetchNatively = nativeFetch(deps.http, longestWaitMs);
 
   // The media plugin keeps the app's albums in the app's own media folder, where it needs no
   // permission on any Android version; an album elsewhere with the same name is not ours.
@@ -168,6 +179,20 @@ export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
       );
       return saved.ok ? ok : saved;
     },
-    pictureToPng: (url) => web.pictureToPng(url),
+    async pictureToPng(url) {
+      if (!elsewhere(url)) return web.pictureToPng(url);
+      const fetched = await attempt(async () => {
+        const response = await fetchNatively(url);
+        if (!response.ok) throw new Error(`HTTP ${response.status}: ${url}`);
+        return response.blob();
+      });
+      if (!fetched.ok) return fetched;
+      const local = URL.createObjectURL(fetched.value);
+      try {
+        return await web.pictureToPng(local);
+      } finally {
+        URL.revokeObjectURL(local);
+      }
+    },
   };
 }

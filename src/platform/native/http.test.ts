@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpBody } from '../ports';
-import { nativeFetchJson, nativeHttp, type NativeHttpOptions, type NativeHttpPlugin } from './http';
+import {
+  nativeFetch,
+  nativeFetchJson,
+  nativeHttp,
+  type NativeHttpOptions,
+  type NativeHttpPlugin,
+} from './http';
 
 /** A plugin that records what it is asked and answers as told. */
-function plugin(answer: (options: NativeHttpOptions) => Promise<{ status: number; data: unknown }>) {
+function plugin(answer: (options: NativeHttpOptions) => ReturnType<NativeHttpPlugin['request']>) {
   const asked: NativeHttpOptions[] = [];
   const http: NativeHttpPlugin = {
     request: (options) => {
@@ -201,5 +207,71 @@ describe('native JSON reading', () => {
     const failed = expect(read).rejects.toThrow('timeout of 1000ms exceeded');
     await vi.advanceTimersByTimeAsync(1000);
     await failed;
+  });
+});
+
+describe('native fetching of a picture', () => {
+  const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0xfe];
+  // As the Android side hands it over: base64 in lines, with a line break at the end.
+  const base64 = `${btoa(String.fromCharCode(...bytes)).slice(0, 8)}\n${btoa(String.fromCharCode(...bytes)).slice(8)}\n`;
+
+  it('asks by GET for the bytes in base64 and answers them as fetch does, with their type', async () => {
+    const { http, asked } = plugin(async () => ({
+      status: 200,
+      data: base64,
+      headers: { 'Content-Type': 'image/png' },
+    }));
+    const response = await nativeFetch(http)('http://10.0.2.2:8080/p.png', { cache: 'no-store' });
+    expect(asked).toEqual([
+      {
+        url: 'http://10.0.2.2:8080/p.png',
+        method: 'GET',
+        headers: { 'Cache-Control': 'no-cache' },
+        responseType: 'blob',
+        connectTimeout: 30000,
+        readTimeout: 30000,
+      },
+    ]);
+    expect(response.ok).toBe(true);
+    const blob = await response.blob();
+    expect(blob.type).toBe('image/png');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(bytes);
+  });
+
+  it.each([
+    [
+      'a failure, as text',
+      { status: 404, data: '未找到该发票', headers: { 'content-type': 'text/plain' } },
+      404,
+      '未找到该发票',
+    ],
+    [
+      'a JSON answer, parsed by the plugin',
+      { status: 200, data: { flag: '1' }, headers: { 'Content-Type': 'application/json' } },
+      200,
+      '{"flag":"1"}',
+    ],
+  ])('keeps %s as its text and status', async (_case, answer, status, text) => {
+    const response = await nativeFetch(plugin(async () => answer).http)('https://u/p');
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(text);
+  });
+
+  it('ends on the caller’s signal, on its own bound, and on a plugin failure', async () => {
+    const silent = plugin(() => new Promise(() => undefined));
+    const controller = new AbortController();
+    const fetching = nativeFetch(silent.http)('https://u/p', { signal: controller.signal });
+    controller.abort();
+    await expect(fetching).rejects.toMatchObject({ name: 'AbortError' });
+
+    vi.useFakeTimers();
+    const bounded = nativeFetch(silent.http, 1000)('https://u/p');
+    const outcome = expect(bounded).rejects.toThrow('timeout of 1000ms exceeded');
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    vi.useRealTimers();
+
+    const refused = plugin(async () => Promise.reject(javaError('Failed to connect', 'ConnectException')));
+    await expect(nativeFetch(refused.http)('https://u/p')).rejects.toThrow('Failed to connect');
   });
 });

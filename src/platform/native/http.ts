@@ -12,7 +12,9 @@ import { reasonOf } from './plugins';
 
 /** The slice of `CapacitorHttp` (from @capacitor/core) the port uses. */
 export interface NativeHttpPlugin {
-  request(options: NativeHttpOptions): Promise<{ status: number; data: unknown }>;
+  request(
+    options: NativeHttpOptions,
+  ): Promise<{ status: number; data: unknown; headers?: Record<string, string> }>;
 }
 
 export interface NativeHttpOptions {
@@ -21,7 +23,8 @@ export interface NativeHttpOptions {
   headers: Record<string, string>;
   data?: unknown;
   dataType?: 'formData';
-  responseType?: 'text' | 'json';
+  /** "blob": the answer's bytes in base64 (a JSON or failed answer still comes as text). */
+  responseType?: 'text' | 'json' | 'blob';
   connectTimeout?: number;
   readTimeout?: number;
 }
@@ -165,5 +168,66 @@ export function nativeFetchJson(plugin: NativeHttpPlugin, timeoutMs = 30000) {
     const { status, data } = answer.value;
     if (status < 200 || status > 299) throw new Error(`HTTP ${status}`);
     return typeof data === 'string' ? (JSON.parse(data) as unknown) : data;
+  };
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers![key];
+}
+
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  // The Android side breaks its base64 into lines.
+  const binary = atob(base64.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * A GET through the native plugin, answered as `fetch` answers: for a picture on a service's
+ * address, which the page itself could only load cross-origin (under CORS the services do not
+ * answer, and as mixed content from a plain-http address). Bounded like the web port's fetch and
+ * ended by the caller's signal.
+ */
+export function nativeFetch(plugin: NativeHttpPlugin, timeoutMs = 30000): typeof fetch {
+  return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const signal = init?.signal ?? undefined;
+    const abort = () => signal?.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+    if (signal?.aborted) throw abort();
+    let stop: () => void = () => undefined;
+    const stopped = new Promise<never>((_resolve, reject) => {
+      stop = () => reject(abort());
+      signal?.addEventListener('abort', stop, { once: true });
+    });
+    try {
+      const answer = await Promise.race([
+        bounded(
+          plugin.request({
+            url,
+            method: 'GET',
+            headers: init?.cache === 'no-store' ? { 'Cache-Control': 'no-cache' } : {},
+            responseType: 'blob',
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+          }),
+          timeoutMs,
+        ),
+        stopped,
+      ]);
+      if (answer === 'timeout') throw new Error(`timeout of ${timeoutMs}ms exceeded`);
+      const { status, data, headers } = answer.value;
+      const type = headerOf(headers, 'content-type') ?? '';
+      const ok = status >= 200 && status <= 299;
+      // Only a successful answer that is not JSON comes in base64.
+      const body =
+        ok && typeof data === 'string' && !type.includes('application/json') ? bytesOf(data) : textOf(data);
+      return new Response(body, { status, headers: type ? { 'Content-Type': type } : {} });
+    } catch (error) {
+      throw error instanceof Error || error instanceof DOMException ? error : new Error(reasonOf(error));
+    } finally {
+      signal?.removeEventListener('abort', stop);
+    }
   };
 }

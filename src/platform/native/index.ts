@@ -13,8 +13,9 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import type { Platform } from '../ports';
 import { webPlatform } from '../web';
+import { browserShareEnvironment } from '../web/share';
 import { nativeDevice } from './device';
-import { nativeFetchJson, nativeHttp } from './http';
+import { nativeFetch, nativeFetchJson, nativeHttp } from './http';
 import { nativePayment } from './payment';
 import { paymentAuthPlugin } from './paymentAuthPlugin';
 import type { AppPlugin, FilesystemPlugin } from './plugins';
@@ -36,6 +37,7 @@ export function nativePlatform(settings: NativeSettings): Platform {
     fileTransfer: FileTransfer,
     fileOpener: FileOpener,
     media: Media,
+    http: CapacitorHttp,
     updater: CapacitorUpdater,
     hotUpdate: {
       manifestUrl: settings.hotUpdateManifestUrl,
@@ -49,7 +51,7 @@ export function nativePlatform(settings: NativeSettings): Platform {
     ...web,
     http: nativeHttp(CapacitorHttp),
     device,
-    share: nativeShare(device),
+    share: nativeShare(device, { ...browserShareEnvironment(), fetch: nativeFetch(CapacitorHttp) }),
     scanner: nativeScanner(BarcodeScanner, web.log),
     payment: nativePayment(paymentAuthPlugin(web.ui)),
   };

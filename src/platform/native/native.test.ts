@@ -35,6 +35,7 @@ function deps(overrides: Partial<NativeDeviceDeps> = {}): NativeDeviceDeps {
       createAlbum: vi.fn(async () => undefined),
       savePhoto: vi.fn(async () => ({})),
     },
+    http: { request: vi.fn(async () => ({ status: 404, data: '' })) },
     updater: updater(),
     hotUpdate: { manifestUrl: '', allowPlainHttp: false, fetchJson: async () => ({}) },
     albumName: 'Velto',
@@ -245,6 +246,64 @@ describe('native device', () => {
       Object.assign(d.media, { [method]: vi.fn(async () => Promise.reject(new Error(message))) });
     }
     expect(await nativeDevice(d).saveToGallery(png, 'img_2')).toEqual({ ok: false, reason });
+  });
+});
+
+describe('native drawing of a picture as PNG', () => {
+  const loaded: string[] = [];
+  // The drawing itself is the browser's; what matters here is which address the page loads.
+  class RecordingImage {
+    onerror: (() => void) | null = null;
+    set src(url: string) {
+      loaded.push(url);
+      queueMicrotask(() => this.onerror?.());
+    }
+  }
+
+  it('fetches a service’s picture through native HTTP and draws only the local copy', async () => {
+    loaded.length = 0;
+    vi.stubGlobal('Image', RecordingImage);
+    try {
+      const d = deps({
+        http: {
+          request: vi.fn(async () => ({
+            status: 200,
+            data: btoa('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+            headers: { 'Content-Type': 'image/svg+xml; charset=utf-8' },
+          })),
+        },
+      });
+      const url = 'http://10.0.2.2:8080/einvoice/download/api/e1/png/1';
+      await nativeDevice(d).pictureToPng(url);
+      expect(d.http.request).toHaveBeenCalledWith(expect.objectContaining({ url, responseType: 'blob' }));
+      expect(loaded).toHaveLength(1);
+      expect(loaded[0]).toMatch(/^blob:/);
+
+      // The page's own pictures and data need no fetching.
+      await nativeDevice(d).pictureToPng('data:image/png;base64,AAAA');
+      await nativeDevice(d).pictureToPng('/guide.svg');
+      expect(d.http.request).toHaveBeenCalledOnce();
+      expect(loaded.slice(1)).toEqual(['data:image/png;base64,AAAA', '/guide.svg']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['an error status', async () => ({ status: 404, data: '未找到该发票' }), 'HTTP 404'],
+    ['a failed connection', async () => Promise.reject(new Error('Failed to connect')), 'Failed to connect'],
+  ])('refuses on %s without loading anything', async (_case, request, reason) => {
+    loaded.length = 0;
+    vi.stubGlobal('Image', RecordingImage);
+    try {
+      const drawn = await nativeDevice(deps({ http: { request } })).pictureToPng(
+        'https://files.example.com/p.png',
+      );
+      expect(drawn).toEqual({ ok: false, reason: expect.stringContaining(reason) });
+      expect(loaded).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

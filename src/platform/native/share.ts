@@ -35,7 +35,8 @@ export function nativeShare(
           URL.revokeObjectURL(url);
         }
       }
-      const saved = await device.saveToGallery(png, file.name);
+      // What is saved is a PNG whatever came, and is named so.
+      const saved = await device.saveToGallery(png, file.name.replace(/(\.[^.]*)?$/, '.png'));
       if (!saved.ok) throw new Error(saved.reason);
     },
   });
