@@ -188,6 +188,16 @@ describe('share in the Android shell', () => {
     ]);
   });
 
+  it('saves another kind of picture drawn as PNG, under a PNG name', async () => {
+    const { port, saves } = device();
+    const svg = {
+      ...noSheet,
+      fetch: (async () => answer('<svg/>', 200, 'image/svg+xml')) as unknown as typeof fetch,
+    };
+    expect(await nativeShare(port, svg).sharePicture(picture)).toEqual({ kind: 'downloaded' });
+    expect(saves).toEqual([['data:image/png;base64,AAAA', '发票12345678.png']]);
+  });
+
   it.each([
     ['without the storage permission', { permitted: false }],
     ['when the gallery refuses', { saved: { ok: false as const, reason: 'disk full' } }],
