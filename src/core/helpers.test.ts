@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   accountNamePattern,
   aliIdType,
+  amountText,
   byteLength,
   dateFormat,
   decimalAdd,
@@ -11,6 +12,7 @@ import {
   decimalSub,
   emailPattern,
   freeTextPattern,
+  groupedAmount,
   isWeakPassword,
   nowStamp,
   randomDigits,
@@ -113,6 +115,33 @@ describe('decimalDiv', () => {
     [-2, 0],
   ])('decimalDiv(%s, %s) is not finite', (a, b) => {
     expect(Number.isFinite(decimalDiv(a, b))).toBe(false);
+  });
+});
+
+describe('amounts as shown', () => {
+  it.each([
+    // value, two decimals, grouped by thousands
+    ['1172.5', '1172.50', '1,172.50'],
+    [100, '100.00', '100.00'],
+    ['100.00', '100.00', '100.00'],
+    [0, '0.00', '0.00'],
+    ['0', '0.00', '0.00'],
+    [-1172.5, '-1172.50', '-1,172.50'],
+    ['-0.001', '0.00', '0.00'], // no "-0.00"
+    [1.005, '1.01', '1.01'], // half away from zero on the decimal digits
+    ['-2.675', '-2.68', '-2.68'],
+    ['9999.995', '10000.00', '10,000.00'],
+    [999, '999.00', '999.00'],
+    ['1000', '1000.00', '1,000.00'],
+    ['123456789012345678.125', '123456789012345678.13', '123,456,789,012,345,678.13'],
+    [null, '', ''],
+    [undefined, '', ''],
+    ['', '', ''],
+    ['  ', '', ''],
+    ['abc', 'abc', 'abc'], // not a figure: shown as it came
+  ])('%j shows %j and grouped %j', (value, plain, grouped) => {
+    expect(amountText(value)).toBe(plain);
+    expect(groupedAmount(value)).toBe(grouped);
   });
 });
 

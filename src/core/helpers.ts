@@ -121,6 +121,27 @@ export function roundTo(value: Numeric | Big, n: number): string {
   return result.startsWith('-') && !/[1-9]/.test(result) ? result.slice(1) : result;
 }
 
+/**
+ * An amount as the screens show it: two decimals, rounded half away from zero as `roundTo`
+ * does ("1172.5" is shown "1172.50"). Nothing (null, undefined, the empty or blank text) shows as
+ * nothing, and a text that is no figure is shown as it came, so a stored value is never hidden
+ * behind "NaN". For display only: what is stored and sent keeps its own form.
+ */
+export function amountText(value: Numeric | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string' && value.trim() === '') return '';
+  if (toDecimal(value) === null) return String(value);
+  return roundTo(value, 2);
+}
+
+/** `amountText` with the whole part grouped by thousands ("1234567.5" shows "1,234,567.50"). */
+export function groupedAmount(value: Numeric | null | undefined): string {
+  const text = amountText(value);
+  const m = /^(-?)(\d+)(\.\d+)$/.exec(text);
+  if (!m) return text;
+  return m[1]! + m[2]!.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + m[3]!;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Dates and times
 // ---------------------------------------------------------------------------------------------
