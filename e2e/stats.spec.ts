@@ -9,6 +9,7 @@ import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn }
 import { fixToday, seeded } from './dates';
 import { toMyTab } from './enterprises';
 import { layoutFaults, settled } from './layout';
+import { groupedAmount } from '../src/core/helpers';
 
 type Logged = { path: string; params?: unknown };
 
@@ -73,7 +74,7 @@ test.describe('approved quota information', () => {
       /^国家税务总局深圳市.+税务局$/,
     ]);
     await expect(blocks(page)).toHaveText(['应税服务发票代开不含税总金额（元）：']);
-    await expect(page.locator('.qyhdxx-block__box')).toHaveText(['300', '4500']);
+    await expect(page.locator('.qyhdxx-block__box')).toHaveText(['300.00', '4,500.00']);
     const [asked] = await sent(controls, '/enterprise/getAmount');
     expect(asked).toMatchObject({ id: '3201', amountUnit: '06' });
     await holdsAt(page, 'qyhdxx');
@@ -178,7 +179,7 @@ test.describe('issuing statistics', () => {
     ).data;
     return ['1', '2', '合计'].flatMap((type) => {
       const row = rows.find((r) => r.ext_dkType === type);
-      return [row?.ext_bhsxse ?? '0', row?.ext_se ?? '0'];
+      return [row?.ext_bhsxse ?? '0', row?.ext_se ?? '0'].map(groupedAmount);
     });
   }
 
@@ -210,7 +211,7 @@ test.describe('issuing statistics', () => {
     expect(await sent(controls, 'countInvoice.do')).toEqual([
       { userName: '3101', kprqBegin: seeded('2025-3-1'), kprqEnd: seeded('2025-6-30') },
     ]);
-    // The figures exactly as the service sends them for the range.
+    // The figures the service sends for the range, shown with two decimals, thousands grouped.
     await expect(figures(page)).toHaveText(
       await countOf(controls.url, seeded('2025-3-1'), seeded('2025-6-30')),
     );
@@ -267,7 +268,7 @@ test.describe('issuing statistics', () => {
     await pick(page, '截止日期', [seeded('2025'), '07', '14']);
     await page.getByRole('button', { name: '统计', exact: true }).click();
     await expectNoLoading(page);
-    await expect(figures(page)).toHaveText(['0', '0', '0', '0', '0.00', '0.00']);
+    await expect(figures(page)).toHaveText(['0.00', '0.00', '0.00', '0.00', '0.00', '0.00']);
     await expect(page.getByRole('button', { name: '发邮件' })).toBeDisabled();
   });
 

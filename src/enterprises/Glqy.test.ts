@@ -202,6 +202,15 @@ describe('the nameplate', () => {
     return w;
   }
 
+  it('closes by its named close control', async () => {
+    const w = await opened();
+    const close = w.find('.nameplate-viewer button[aria-label="关闭"]');
+    expect(close.exists()).toBe(true);
+    await close.trigger('click');
+    await flushPromises();
+    expect(w.find('.nameplate-viewer__picture').exists()).toBe(false);
+  });
+
   it('reports a picture that does not load, and opens nothing', async () => {
     const w = await show();
     await w.findAll('.enterprise-card__actions button')[0]!.trigger('click');

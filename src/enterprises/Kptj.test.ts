@@ -232,7 +232,7 @@ describe('the statistics screen', () => {
       '服务和无形资产',
       '合计',
     ]);
-    expect(w.find('.kptj-card--total').text()).toBe('合计不含税销售额(元)123009.13税额(元)4245.44');
+    expect(w.find('.kptj-card--total').text()).toBe('合计不含税销售额(元)123,009.13税额(元)4,245.44');
     const mail = w.get('.kptj__mail button');
     expect(mail.attributes('disabled')).toBeUndefined();
     await mail.trigger('click');

@@ -91,8 +91,13 @@ describe('approved quota information', () => {
     ]);
     expect(values(w)).toEqual([entry.enterpriseName, entry.taxpayerNum, entry.zgswjmc]);
     expect(blocks(w)).toEqual([goods, services]);
-    // Exactly as received: no rounding, no padding; a month of 0 still shows its block.
-    expect(w.findAll('.qyhdxx-block__box').map((b) => b.text())).toEqual(['0', '5230.5', '1200.10', '3600']);
+    // Two decimals, thousands grouped; a month of 0 still shows its block.
+    expect(w.findAll('.qyhdxx-block__box').map((b) => b.text())).toEqual([
+      '0.00',
+      '5,230.50',
+      '1,200.10',
+      '3,600.00',
+    ]);
   });
 
   it.each([

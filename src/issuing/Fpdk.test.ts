@@ -281,7 +281,7 @@ describe('deleting a title', () => {
 describe('the e-mail dialog', () => {
   async function openDialog() {
     const view = await mountTab();
-    await view.findAll('.fpdk-viewer__button')[1]!.trigger('click');
+    await view.findAll('.nameplate-viewer__button')[1]!.trigger('click');
     await flushPromises();
     return view;
   }
@@ -328,7 +328,7 @@ describe('the e-mail dialog', () => {
       ['success', '邮件发送成功！', 500],
     ]);
     expect(dialogShown(view)).toBe(false);
-    await view.findAll('.fpdk-viewer__button')[1]!.trigger('click');
+    await view.findAll('.nameplate-viewer__button')[1]!.trigger('click');
     expect((view.find('#nameplate-mail-site').element as HTMLInputElement).value).toBe('');
   });
 
@@ -361,11 +361,11 @@ describe('the nameplate picture', () => {
     setFailureHook((reason) => void reported.push(reason));
     const view = await openPicture();
     expect(fake.ui.isLoading()).toBe(true);
-    expect(view.find('.fpdk-viewer__picture').attributes('src')).toContain('/kpmPic.action?cid=100231');
+    expect(view.find('.nameplate-viewer__picture').attributes('src')).toContain('/kpmPic.action?cid=100231');
     await vi.advanceTimersByTimeAsync(longestWaitMs);
     expect(reported).toEqual(['timeout']);
     expect(fake.ui.isLoading()).toBe(false);
-    expect(view.find('.fpdk-viewer__picture').exists()).toBe(false);
+    expect(view.find('.nameplate-viewer__picture').exists()).toBe(false);
   });
 
   it('that arrives in time shows, and its wait ends', async () => {
@@ -373,10 +373,10 @@ describe('the nameplate picture', () => {
     const reported: string[] = [];
     setFailureHook((reason) => void reported.push(reason));
     const view = await openPicture();
-    await view.find('.fpdk-viewer__picture').trigger('load');
+    await view.find('.nameplate-viewer__picture').trigger('load');
     await vi.advanceTimersByTimeAsync(longestWaitMs);
     expect(reported).toEqual([]);
     expect(fake.ui.isLoading()).toBe(false);
-    expect(view.find('.fpdk-viewer__picture').exists()).toBe(true);
+    expect(view.find('.nameplate-viewer__picture').exists()).toBe(true);
   });
 });

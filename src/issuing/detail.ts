@@ -1,6 +1,6 @@
 // The read-only view of one line, opened from the confirmation or the resubmission screen.
 
-import { decimalAdd, roundTo } from '@/core/helpers';
+import { amountText, decimalAdd, roundTo } from '@/core/helpers';
 import { percentText } from './arithmetic';
 import type { InvoiceItem } from './types';
 
@@ -21,12 +21,13 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /**
  * `fromRedo`: opened from the resubmission screen, whose lines hold the amount excluding tax, so
  * the amount including tax is rebuilt as net + tax. `redoRed`: that application is a red one.
- * The tax shows without sign, red lines included.
+ * The tax shows without sign, red lines included. Amounts show two decimals; the unit price shows
+ * as stored.
  */
 export function lineDetail(line: InvoiceItem, fromRedo: boolean, redoRed: boolean): LineDetail {
   return {
     comName: line.xmmc,
-    total: fromRedo ? roundTo(decimalAdd(line.xmje, line.se), 2) : text(line.xmje),
+    total: fromRedo ? roundTo(decimalAdd(line.xmje, line.se), 2) : amountText(line.xmje),
     taxRate: percentText(line.sl),
     taxPay: roundTo(Math.abs(Number(line.se)), 2),
     type: text(line.ggxh),

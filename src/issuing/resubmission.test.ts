@@ -142,6 +142,18 @@ describe('lineDetail', () => {
     });
   });
 
+  it('shows a stored amount with two decimals and the unit price as stored', () => {
+    const line: InvoiceItem = {
+      xmmc: '保温杯',
+      xmje: 1172.5,
+      sl: 0.01,
+      se: '11.61',
+      xmdj: '1172.5',
+      xmsl: '1',
+    };
+    expect(lineDetail(line, false, false)).toMatchObject({ total: '1172.50', price: '1172.5' });
+  });
+
   it('from the resubmission screen adds the tax back to the net amount', () => {
     const returned = record.list[0] as InvoiceItem;
     expect(lineDetail(returned, true, false)).toMatchObject({

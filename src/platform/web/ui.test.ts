@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { webUi } from './ui';
+import { nameViewerClose, webUi } from './ui';
 
 function keyOn(target: Element, key = 'Enter'): boolean {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
@@ -28,5 +28,25 @@ describe('keys under the loading indicator', () => {
     expect(keyOn(field)).toBe(false);
     ui.hideLoading();
     expect(keyOn(field)).toBe(false);
+  });
+});
+
+describe("the image viewer's close", () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('is named "关闭", reached by the keyboard and taps itself on Enter and Space', () => {
+    document.body.innerHTML = `<div class="van-image-preview"><i role="button" class="van-image-preview__close-icon"></i></div>`;
+    const close = document.querySelector<HTMLElement>('.van-image-preview__close-icon')!;
+    let taps = 0;
+    close.addEventListener('click', () => taps++);
+    nameViewerClose();
+    expect(close.getAttribute('aria-label')).toBe('关闭');
+    expect(close.tabIndex).toBe(0);
+    expect(keyOn(close, 'Enter')).toBe(true);
+    expect(keyOn(close, ' ')).toBe(true);
+    expect(keyOn(close, 'a')).toBe(false);
+    expect(taps).toBe(2);
   });
 });

@@ -109,6 +109,30 @@ function showViewerAction(action: { text: string; run: () => void }): () => void
   };
 }
 
+/**
+ * Names Vant's close of the image viewer ("关闭") and makes it a control the keyboard reaches: the
+ * kit draws it as an icon with a button role only. Waits a few frames for the viewer to mount.
+ */
+export function nameViewerClose(): void {
+  let tries = 0;
+  const name = () => {
+    const closes = document.querySelectorAll<HTMLElement>('.van-image-preview__close-icon');
+    const close = closes[closes.length - 1];
+    if (!close) {
+      if (tries++ < 20) requestAnimationFrame(name);
+      return;
+    }
+    close.setAttribute('aria-label', '关闭');
+    close.tabIndex = 0;
+    close.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      close.click();
+    });
+  };
+  name();
+}
+
 // Keys are input too: while the indicator is up the page behind it takes none (an Enter in a
 // field would send its form again under the indicator). A dialog shown above the indicator keeps
 // its keys, as it keeps its taps; its confirm is guarded by the screen's action.
@@ -255,6 +279,7 @@ export function webUi(): UiPort {
           instance = showImagePreview({
             images: urls,
             closeable: options.closeable ?? true,
+            closeIcon: 'cross',
             showIndex: options.showIndex ?? false,
             startPosition: options.startPosition ?? 0,
             // The app's back handling closes it (the back key and the browser's back alike).
@@ -264,6 +289,7 @@ export function webUi(): UiPort {
               resolve();
             },
           });
+          if (options.closeable ?? true) nameViewerClose();
           if (options.action) removeAction = showViewerAction(options.action);
         },
         () => resolve(),
