@@ -1,30 +1,35 @@
 // Every built screen at the two phone widths we support: nothing may stick out sideways, no text
-// may be cut off by its box, and every tap target is at least 44 px high. The issuing tab on a
-// small phone (320 × 568) shows its waiting list and its primary action without scrolling. Large
-// text, a bottom safe-area inset and a desktop window keep the layout whole. Screenshots of each
-// stop are kept with the test's output for a look by eye.
+// may be cut off by its box, every tap target is at least 44 px high, and at most one filled primary
+// button is in view. The issuing tab on a small phone (320 × 568) shows its waiting list and its
+// primary action without scrolling. Large text, a bottom safe-area inset and a desktop window keep
+// the layout whole. Screenshots of each stop are kept with the test's output for a look by eye.
 
 import { expect, test } from './fixtures';
-import { layoutFaults, wholeInView } from './layout';
+import { filledPrimaries, layoutFaults, wholeInView } from './layout';
 import { arrive, tour } from './screens';
 
 const cases = [
-  { name: 'at 375 px', width: 375, text: '' },
-  { name: 'at 320 px', width: 320, text: '' },
+  { name: 'at 375 × 667', width: 375, height: 667, text: '' },
+  { name: 'at 320 × 568', width: 320, height: 568, text: '' },
   // The phone's large-text setting scales the root size; every size is in rem and follows it.
-  { name: 'with large text at 375 px', width: 375, text: '150%' },
+  { name: 'with large text at 375 px', width: 375, height: 640, text: '150%' },
 ];
 
-for (const { name, width, text } of cases) {
+for (const { name, width, height, text } of cases) {
   test(`every screen holds ${name}`, async ({ page, controls }) => {
     test.setTimeout(240000);
     await controls.settings({ notice: false });
-    await page.setViewportSize({ width, height: 640 });
+    await page.setViewportSize({ width, height });
     await page.goto(controls.url);
     for (const stop of tour) {
       await arrive(page, stop);
       if (text) await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
       expect.soft(await layoutFaults(page), stop.name).toEqual([]);
+      // One hand per screen: the screen's own main action is the one filled button in view.
+      const primaries = await filledPrimaries(page);
+      expect
+        .soft(primaries.length, `${stop.name}: filled primary buttons ${primaries.join(', ')}`)
+        .toBeLessThanOrEqual(1);
       await page.screenshot({
         path: test.info().outputPath(`${stop.name}-${width}${text ? '-large' : ''}.png`),
       });

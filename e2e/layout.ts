@@ -38,6 +38,42 @@ export async function layoutFaults(page: Page, minTarget = 44): Promise<string[]
   }, minTarget);
 }
 
+/**
+ * The filled primary buttons a user sees at once: controls drawn on the brand colour (a Vant
+ * primary button that is not outlined, or a hand-made one on the same fill) whose middle is on
+ * screen and not covered by anything else, such as an overlay laid over the page.
+ */
+export async function filledPrimaries(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--van-primary-color)';
+    document.body.appendChild(probe);
+    const brand = getComputedStyle(probe).color;
+    probe.remove();
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], .van-button');
+    for (const el of Array.from(controls)) {
+      const style = getComputedStyle(el);
+      const filled =
+        style.backgroundColor === brand ||
+        (el.matches('.van-button--primary') && !el.matches('.van-button--plain'));
+      if (!filled || style.visibility === 'hidden') continue;
+      const box = el.getBoundingClientRect();
+      const left = Math.max(box.left, 0);
+      const right = Math.min(box.right, window.innerWidth);
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, window.innerHeight);
+      if (right - left < 2 || bottom - top < 2) continue;
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (!hit || !el.contains(hit)) continue;
+      found.push(
+        (el.textContent ?? '').trim().slice(0, 20) || (el.getAttribute('aria-label') ?? el.className),
+      );
+    }
+    return found;
+  });
+}
+
 /** Whether the element lies wholly inside the viewport (nothing of it below the fold). */
 export async function wholeInView(page: Page, selector: string): Promise<boolean> {
   return page
