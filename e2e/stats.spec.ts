@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
 import { fixToday, seeded } from './dates';
 import { toMyTab } from './enterprises';
-import { layoutFaults, settled } from './layout';
+import { filledPrimaries, layoutFaults, settled } from './layout';
 import { groupedAmount } from '../src/core/helpers';
 
 type Logged = { path: string; params?: unknown };
@@ -41,6 +41,8 @@ async function holdsAt(page: Page, name: string) {
   for (const width of [375, 320]) {
     await page.setViewportSize({ width, height: 667 });
     expect(await layoutFaults(page), `${name} at ${width} px`).toEqual([]);
+    // The screen's own action is the one filled button; a lookup beside the fields is outlined.
+    expect((await filledPrimaries(page)).length, `${name}: filled primaries`).toBeLessThanOrEqual(1);
     await page.screenshot({ path: test.info().outputPath(`${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 375, height: 667 });
