@@ -121,6 +121,16 @@ test.describe('enterprise management', () => {
     await expect(viewer).toBeHidden();
     await expectNoLoading(page);
 
+    // So does its close control, tap-sized and named.
+    await card(page, qiHang).getByRole('button', { name: '查看铭牌' }).click();
+    await expect(viewer).toBeVisible();
+    await expectNoLoading(page);
+    const close = viewer.getByRole('button', { name: '关闭' });
+    const size = (await close.boundingBox())!;
+    expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44);
+    await close.click();
+    await expect(viewer).toBeHidden();
+
     // The browser's back closes the dialog on top first (the mail dialog as "取消"), then leaves.
     await card(page, qiHang).getByRole('button', { name: '查看铭牌' }).click();
     await expect(viewer).toBeVisible();

@@ -253,6 +253,13 @@ test('an invoice the invoice-information service does not hold yet shows after t
   expect(await sentParams(controls, 'queryByFpdm.do')).toHaveLength(2);
   expect(await sentParams(controls, 'queryInvoiceForNorv.do')).toEqual([{ id: '500021', areaCode: '0755' }]);
   await page.screenshot({ path: test.info().outputPath('kpcx-invoice-image.png') });
+  // The viewer's close is tap-sized and named, and the keyboard reaches it.
+  const close = viewer.getByRole('button', { name: '关闭' });
+  const size = (await close.boundingBox())!;
+  expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44);
+  await close.focus();
+  await page.keyboard.press('Enter');
+  await expect(viewer).toBeHidden();
 });
 
 test('cancels a returned application and syncs a processing one', async ({ page, controls }) => {
