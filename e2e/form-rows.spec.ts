@@ -16,7 +16,7 @@ async function crampedRows(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const rows = document.querySelectorAll<HTMLElement>('.van-field:not(.van-field--label-top), .form-row');
-    for (const row of rows) {
+    for (const row of Array.from(rows)) {
       const label = row.querySelector<HTMLElement>(':scope > .van-field__label, :scope > .form-row__label');
       const value = row.querySelector<HTMLElement>(':scope > .van-field__value, :scope > .form-row__value');
       if (!label || !value || row.getClientRects().length === 0) continue;
@@ -95,7 +95,7 @@ const checked: Record<string, (page: Page) => Promise<void>> = {
 for (const [width, height] of [
   [375, 667],
   [320, 568],
-]) {
+] as const) {
   test(`form rows give their values room at ${width} × ${height}`, async ({ page, controls }) => {
     test.setTimeout(240000);
     await controls.settings({ notice: false });
