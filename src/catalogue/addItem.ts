@@ -6,7 +6,7 @@ import type { Router } from 'vue-router';
 import { action } from '@/core/action';
 import { emit } from '@/core/bus';
 import { delegate, invoiceInfoJson } from '@/core/client';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import { createSearchList } from '@/core/pagedList';
 import { alert, react } from '@/core/request';
 import { local } from '@/core/storage';
@@ -109,7 +109,7 @@ export function createAddItem(
     if (!alive()) return;
     if (outcome.kind === 'ok') {
       if (local.has('toaddxpx')) emit('getKpxObj', handBack(first, outcome.data));
-      await goBack(router);
+      await backAndSettle(router);
       return;
     }
     await react(outcome);

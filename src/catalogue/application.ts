@@ -7,7 +7,7 @@ import { action } from '@/core/action';
 import { useBusListener } from '@/core/bus';
 import { invoiceInfoJson } from '@/core/client';
 import { areaCode } from '@/core/config';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import { alert, react, successNotice, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { releaseApplicationScreen } from './applications';
@@ -64,7 +64,7 @@ export function createApplication(router: Router, id: string | null, alive: () =
     await successNotice(submittedText, 500);
     if (!alive()) return;
     releaseApplicationScreen();
-    await goBack(router);
+    await backAndSettle(router);
   });
 
   return { form, load, submit, back: leave, lookup: action(() => router.push('/cxhlbm')) };

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { action, type Action } from '@/core/action';
 import { collectionUpload } from '@/core/client';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import { alert } from '@/core/request';
 import { local } from '@/core/storage';
 import { platform } from '@/platform';
@@ -141,7 +141,7 @@ export function createDocuments(router: Router) {
       return;
     }
     local.setJson('amd_merchantPic', checked.record);
-    await goBack(router);
+    await backAndSettle(router);
   });
 
   function dispose(): void {

@@ -5,7 +5,7 @@ import type { Router } from 'vue-router';
 import { action } from '@/core/action';
 import { collection } from '@/core/client';
 import { defineFlow } from '@/core/flowStep';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import { alert, react, successNotice, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
@@ -56,7 +56,7 @@ export function createHub(router: Router, shown: () => boolean = () => true) {
     }
     await successNotice(submittedMessage, submittedNoticeMs);
     dropApplication();
-    if (shown()) await goBack(router);
+    if (shown()) await backAndSettle(router);
   });
 
   return {

@@ -6,7 +6,7 @@ import type { Router } from 'vue-router';
 import { action } from '@/core/action';
 import { collection } from '@/core/client';
 import { isRecord, type JsonRecord } from '@/core/guards';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import type { Outcome } from '@/core/outcome';
 import { alert } from '@/core/request';
 import { local } from '@/core/storage';
@@ -186,7 +186,7 @@ export function createBaseForm(router: Router) {
       return;
     }
     local.setJson('amd_base', checked.record);
-    await goBack(router);
+    await backAndSettle(router);
   });
 
   return {

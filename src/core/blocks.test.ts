@@ -88,7 +88,7 @@ describe('building blocks', () => {
       const option = w.get('.screen__option');
       expect(option.attributes('aria-pressed')).toBe(pressed);
       expect(option.get('.option-row__head').text()).toBe(read);
-      expect(option.find('.option-row__explain').exists()).toBe(false);
+      expect(option.find('.app-explain').exists()).toBe(false);
       await option.trigger('click');
       await w.get('[aria-label="说明"]').trigger('click');
       expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['choose', 'explain']));

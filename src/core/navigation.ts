@@ -23,7 +23,7 @@ export const backSettleMs = 1000;
  * rule). An action that ends by going back holds its guard until then: the browser takes a second
  * back asked for meanwhile as one more entry, which would leave the flow as well.
  */
-export function goBack(router: Router): Promise<void> {
+export function backAndSettle(router: Router): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       stop();

@@ -14,7 +14,7 @@ import { action, actionLock, type Action } from '@/core/action';
 import { delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode, requestTimeout } from '@/core/config';
 import { alert, react } from '@/core/request';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import { handleSessionExpired } from '@/core/session';
 import { pageSize } from '@/core/pagedList';
 import { local } from '@/core/storage';
@@ -256,7 +256,7 @@ export function createResubmitter(router: Router, screen: Resubmission): Action<
       // No answer: the failure hook has said so; the user may tap again to repeat it.
       if (notified.kind === 'failed') return;
       // Left already by the back key: going back again would leave the query too.
-      if (router.currentRoute.value.name === redoRouteName) await goBack(router);
+      if (router.currentRoute.value.name === redoRouteName) await backAndSettle(router);
     } catch (error) {
       ui.hideLoading();
       throw error;

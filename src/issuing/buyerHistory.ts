@@ -6,7 +6,7 @@ import type { Router } from 'vue-router';
 import { action } from '@/core/action';
 import { emit } from '@/core/bus';
 import { delegate } from '@/core/client';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import { createSearchList, pageSize } from '@/core/pagedList';
 import { alert } from '@/core/request';
 import { local } from '@/core/storage';
@@ -50,7 +50,7 @@ export function createBuyerHistory(router: Router, wait?: (ms: number) => Promis
       return;
     }
     emit('getHistoryGmfxx', { ...chosen });
-    await goBack(router);
+    await backAndSettle(router);
   });
 
   return { state, list, firstLoad: () => list.reload(), choose, search, submit };

@@ -12,7 +12,7 @@ import type { Router } from 'vue-router';
 import { action } from '@/core/action';
 import { useBusListener } from '@/core/bus';
 import { log } from '@/core/log';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import { platform } from '@/platform';
 import { alert } from '@/core/request';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
@@ -192,7 +192,7 @@ export function createItemEntry(router: Router) {
       return;
     }
     endVisit();
-    await goBack(router);
+    await backAndSettle(router);
   });
 
   /** The back rule (header back, back key, browser back): nothing is saved. */

@@ -8,7 +8,7 @@ import { action } from '@/core/action';
 import { emit } from '@/core/bus';
 import { delegate, invoiceInfoJson } from '@/core/client';
 import { initialStatus, nextStatus, type ListEvent, type ListStatus } from '@/core/listState';
-import { goBack } from '@/core/navigation';
+import { backAndSettle } from '@/core/navigation';
 import { alert, react, withLoading } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import { classificationOutcome, classificationQuery, pickerSubmitCheck, type PickedItem } from './picker';
@@ -184,7 +184,7 @@ export function createItemPicker(router: Router) {
       return;
     }
     emit('getKpxObj', verdict.payload);
-    await goBack(router);
+    await backAndSettle(router);
   });
 
   /** "重新加载": the page that failed, the first or a pulled one, asked again. */

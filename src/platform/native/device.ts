@@ -61,6 +61,17 @@ export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
   const web = webDevice();
   const fetchNatively = nativeFetch(deps.http, longestWaitMs);
 
+  // The installed app's version cannot change while it runs: the start-up check and the hot
+  // update ask the plugin once between them. A failed answer is not kept, so a later ask retries.
+  let info: Promise<{ version: string }> | null = null;
+  const appInfo = (): Promise<{ version: string }> => {
+    info ??= deps.app.getInfo().catch((error: unknown) => {
+      info = null;
+      throw error;
+    });
+    return info;
+  };
+
   // The media plugin keeps the app's albums in the app's own media folder, where it needs no
   // permission on any Android version; an album elsewhere with the same name is not ours.
   async function albumId(): Promise<string> {
@@ -101,10 +112,10 @@ export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
       void deps.app.exitApp();
     },
     async installedVersion() {
-      const info = await attempt(() => deps.app.getInfo());
+      const info = await attempt(appInfo);
       return info.ok && info.value.version.trim() !== '' ? info.value.version : null;
     },
-    hotUpdate: nativeHotUpdate(deps.updater, deps.app, deps.hotUpdate),
+    hotUpdate: nativeHotUpdate(deps.updater, { getInfo: appInfo }, deps.hotUpdate),
     async download(url, fileName, onProgress) {
       if (!isWebAddress(url)) return refused('只能下载 http 或 https 地址');
       if (!/^[\w.-]+$/.test(fileName) || fileName.startsWith('.')) return refused('文件名无效');
