@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FAULT_MODES, jsonObject, type Core, type FaultMode } from './core.ts';
 import { accountByName, enterpriseById, personByKey } from './state.ts';
+import { lengthenContent } from './longContent.ts';
 import type { Settings } from './types.ts';
 
 export function isLoopback(address: string | undefined): boolean {
@@ -89,10 +90,16 @@ function applySettings(core: Core, input: Record<string, unknown>): string | nul
           return 'applicationDelayMs 应为非负整数';
         s.applicationDelayMs = value;
         break;
+      case 'longContent':
+        if (typeof value !== 'boolean') return 'longContent 应为布尔值';
+        if (!value && s.longContent) return 'longContent 只能打开，复位后恢复';
+        s.longContent = value;
+        break;
       default:
         return `未知的设置：${key}`;
     }
   }
+  if (s.longContent && !core.state.settings.longContent) lengthenContent(core.state);
   core.state.settings = s;
   return null;
 }

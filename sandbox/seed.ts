@@ -1309,6 +1309,7 @@ export const defaultSettings: Settings = {
   paymentIdentity: 'wangfang',
   areaSwitch: { get_wx: 0, get_ali: 1 },
   applicationDelayMs: 4000,
+  longContent: false,
 };
 
 export const seed: SeedState = {

@@ -257,6 +257,8 @@ export interface Settings {
   paymentIdentity: string;
   areaSwitch: { get_wx: number; get_ali: number };
   applicationDelayMs: number;
+  /** The demo's default enterprise and its first buyer carry the longest realistic values. */
+  longContent: boolean;
 }
 
 export interface Session {
