@@ -1,9 +1,9 @@
-// `npm run perf`: how fast the log-in screen appears on a cheap phone on a slow network, next to
-// an empty page served the same way. Builds the stand-in app, serves it and an empty page from
+// `npm run perf`: how fast the log-in screen appears, and takes input, on a cheap phone on a slow
+// network, next to an empty page served the same way. Builds the stand-in app, serves it and an empty page from
 // the stand-in server (compressing, with its cache headers), runs Lighthouse 12.2.3 with its
 // mobile preset (4× CPU slowdown, slow 4G, simulated) three times on each, alternating, and
-// prints the median largest contentful paint of both, their ratio, the performance score and the
-// size of the first screen. Lighthouse runs through npx; it is not a dependency of the app.
+// prints the median largest contentful paint and time to interactive of both, their ratios, the
+// performance score and the size of the first screen. Lighthouse runs through npx; it is not a dependency of the app.
 //
 //   npm run perf                  OUT_DIR (default dist-perf) is built and measured
 //   npm run perf -- --no-build    measures the build already in OUT_DIR
@@ -42,6 +42,7 @@ writeFileSync(
 
 interface Run {
   lcp: number;
+  tti: number;
   score: number;
   bytes: number;
 }
@@ -75,6 +76,7 @@ function lighthouseRun(url: string): Promise<Run> {
         if (report.runtimeError) return fail(new Error(report.runtimeError.message));
         done({
           lcp: report.audits['largest-contentful-paint']?.numericValue ?? NaN,
+          tti: report.audits['interactive']?.numericValue ?? NaN,
           score: Math.round((report.categories.performance.score ?? 0) * 100),
           bytes: report.audits['total-byte-weight']?.numericValue ?? NaN,
         });
@@ -105,7 +107,8 @@ try {
     app.push(await lighthouseRun(`${sandbox.url}/`));
     const [e, a] = [empty.at(-1)!, app.at(-1)!];
     console.log(
-      `run ${i + 1}: empty page LCP ${e.lcp.toFixed(0)} ms · log-in LCP ${a.lcp.toFixed(0)} ms, score ${a.score}`,
+      `run ${i + 1}: empty page LCP ${e.lcp.toFixed(0)} ms, TTI ${e.tti.toFixed(0)} ms · ` +
+        `log-in LCP ${a.lcp.toFixed(0)} ms, TTI ${a.tti.toFixed(0)} ms, score ${a.score}`,
     );
   }
 } finally {
@@ -119,6 +122,11 @@ console.log(`Lighthouse 12.2.3, mobile preset (4× CPU, slow 4G, simulated), ${r
 console.log(`  empty page LCP   ${emptyLcp.toFixed(0)} ms`);
 console.log(`  log-in LCP       ${appLcp.toFixed(0)} ms`);
 console.log(`  ratio            ${(appLcp / emptyLcp).toFixed(2)}×`);
+const emptyTti = median(empty.map((r) => r.tti));
+const appTti = median(app.map((r) => r.tti));
+console.log(`  empty page TTI   ${emptyTti.toFixed(0)} ms`);
+console.log(`  log-in TTI       ${appTti.toFixed(0)} ms`);
+console.log(`  ratio            ${(appTti / emptyTti).toFixed(2)}× (target 1.5×)`);
 console.log(
   `  performance      ${median(app.map((r) => r.score))} (runs: ${app.map((r) => r.score).join(', ')})`,
 );
@@ -128,4 +136,5 @@ console.log(
 console.log(`  load average     ${loadBefore} before, ${load()} after (a busy machine slows every figure)`);
 console.log('');
 // The first screen's own size, as `npm run size` counts it (and how it stands against the target).
-process.exitCode = spawnSync('node', [resolve('scripts/size.mjs'), dist], { stdio: 'inherit' }).status ?? 1;
+process.exitCode =
+  spawnSync('npx', ['tsx', resolve('scripts/size.ts'), dist], { stdio: 'inherit' }).status ?? 1;
