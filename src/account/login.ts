@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { delegate, invoiceInfoJson, longestWaitMs, noTimeout } from '@/core/client';
 import { areaCode, settings, unavailableMessage } from '@/core/config';
 import { log } from '@/core/log';
+import { offerDraft } from '@/core/drafts';
 import { alert } from '@/core/request';
 import { pushWithParams } from '@/core/navigation';
 import { handleSessionExpired } from '@/core/session';
@@ -359,8 +360,7 @@ export async function logIn(credentials: Credentials, screen: LoginScreen): Prom
 // ---------------------------------------------------------------------------------------------
 
 export const resumeQuestion = '您有一张未提交的开票申请，是否继续填写？';
-export const resumeConfirmText = '继续填写';
-export const resumeCancelText = '放弃';
+export { continueText as resumeConfirmText, abandonText as resumeCancelText } from '@/core/drafts';
 
 /** The working keys of an application in progress. */
 export const applicationKeys = [
@@ -416,10 +416,7 @@ export async function offerApplication(router: Router): Promise<void> {
   if (!interruptedApplication()) return;
   const onHome = () => router.currentRoute.value.name === 'home';
   if (!(await indicatorDown()) || !onHome()) return;
-  const goOn = await platform().ui.confirm(resumeQuestion, '提示', {
-    confirmText: resumeConfirmText,
-    cancelText: resumeCancelText,
-  });
+  const goOn = await offerDraft(resumeQuestion);
   const buyer = interruptedApplication();
   if (!onHome() || !buyer) return;
   if (!goOn) {

@@ -3,6 +3,14 @@
 // reads as absent instead of crashing the screen that needs it, and null fields read as empty text.
 
 import { platform } from '@/platform';
+import {
+  readItemApplicationDraft,
+  readMerchantAccountDraft,
+  readMerchantBaseDraft,
+  readMerchantPicturesDraft,
+  readQuickDetailsDraft,
+  readRegistrationDraft,
+} from './draftShapes';
 import { isList, isRecord, type JsonRecord, type Reader } from './guards';
 import {
   readBuyerInfo,
@@ -87,6 +95,13 @@ export const jsonKeys = {
   amd_base: readRecord,
   amd_account: readRecord,
   amd_merchantPic: readRecord,
+  // drafts of long forms (drafts.ts)
+  draft_registration: readRegistrationDraft,
+  draft_merchantBase: readMerchantBaseDraft,
+  draft_merchantAccount: readMerchantAccountDraft,
+  draft_merchantPictures: readMerchantPicturesDraft,
+  draft_itemApplication: readItemApplicationDraft,
+  draft_quickDetails: readQuickDetailsDraft,
 } satisfies Record<string, Reader<unknown>>;
 
 export type TextKey = (typeof textKeys)[number];
@@ -147,6 +162,21 @@ export type DetourFlow = (typeof detourKeys)[DetourKey];
 export function keysOfDetour(flow: DetourFlow): DetourKey[] {
   return (Object.keys(detourKeys) as DetourKey[]).filter((key) => detourKeys[key] === flow);
 }
+
+/**
+ * The kept drafts of long forms (`drafts.ts`). They are no detour: a draft outlives a restart,
+ * which is what it is for. All but registration's belong to the account and enterprise they were
+ * typed for, and go when the default enterprise changes.
+ */
+export const enterpriseDraftKeys = [
+  'draft_merchantBase',
+  'draft_merchantAccount',
+  'draft_merchantPictures',
+  'draft_itemApplication',
+  'draft_quickDetails',
+] as const satisfies readonly JsonKey[];
+export const draftKeys = ['draft_registration', ...enterpriseDraftKeys] as const;
+export type DraftKey = (typeof draftKeys)[number];
 
 /** The default-enterprise group, always written together. */
 export const defaultEnterpriseKeys = [
@@ -218,10 +248,10 @@ export const local = {
   },
   /** Writes the nine default-enterprise keys from one enterprise record. */
   writeDefaultEnterprise(record: JsonRecord): void {
-    // A merchant application being filled in belongs to the enterprise it was started for; another
-    // default enterprise must not submit it as its own.
+    // A merchant application being filled in, and every draft, belongs to the enterprise it was
+    // started for; another default enterprise must not submit or be offered it as its own.
     if (this.get('myDefaultEp') !== null && this.get('myDefaultEp') !== text(record.id)) {
-      this.remove('amd_base', 'amd_account', 'amd_merchantPic');
+      this.remove('amd_base', 'amd_account', 'amd_merchantPic', ...enterpriseDraftKeys);
     }
     this.setJson('myDefaultEpInfo', record);
     this.set('myDefaultEp', text(record.id));

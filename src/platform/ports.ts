@@ -135,6 +135,12 @@ export interface DevicePort {
   onReady(callback: () => void): void;
   /** Takes over the hardware back key. Returns a function that gives it back. */
   onBackKey(callback: () => void): () => void;
+  /**
+   * Calls back whenever the app may be put away without another word: the page hidden (another
+   * app, the screen off, a tab switched) or being unloaded, the shell paused. What must outlive
+   * a kill is written then. The answer stops the calls.
+   */
+  onPutAway(callback: () => void): () => void;
   exitApp(): void;
   installedVersion(): Promise<string | null>;
   hotUpdate: {

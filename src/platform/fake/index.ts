@@ -75,6 +75,8 @@ export interface FakePlatform extends Platform {
    */
   autoDismissAlerts: boolean;
   dismissAlert(): void;
+  /** Tells the device port's put-away listeners that the app is being put away. */
+  putAway(): void;
 }
 
 export function fakePlatform(
@@ -89,6 +91,7 @@ export function fakePlatform(
   const openNotices: Notice[] = [];
   let loading = false;
   const networkListeners = new Set<(online: boolean) => void>();
+  const putAwayListeners = new Set<() => void>();
 
   const ok: Result<void> = { ok: true, value: undefined };
 
@@ -120,6 +123,9 @@ export function fakePlatform(
     autoDismissAlerts: true,
     dismissAlert() {
       pendingAlerts.shift()?.();
+    },
+    putAway() {
+      for (const listener of [...putAwayListeners]) listener();
     },
     closeNotices() {
       for (const notice of openNotices.splice(0)) notice.onClose?.();
@@ -267,7 +273,7 @@ export function fakePlatform(
     baseHref: () => 'http://localhost/',
     log: (text) => void fake.logs.push(text),
   };
-  fake.device = fakeDevice(record, fake, ok);
+  fake.device = fakeDevice(record, fake, ok, putAwayListeners);
   return fake;
 }
 
@@ -275,8 +281,13 @@ function fakeDevice(
   record: (port: string, name: string) => (...args: unknown[]) => void,
   fake: FakePlatform,
   ok: Result<void>,
+  putAwayListeners: Set<() => void>,
 ): DevicePort {
   return {
+    onPutAway(callback) {
+      putAwayListeners.add(callback);
+      return () => void putAwayListeners.delete(callback);
+    },
     onReady: (callback) => {
       record('device', 'onReady')();
       callback();

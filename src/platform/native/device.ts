@@ -93,6 +93,8 @@ export function nativeDevice(deps: NativeDeviceDeps): DevicePort {
       // The bridge is up before the page's scripts run.
       queueMicrotask(callback);
     },
+    // The WebView hides its page and the bridge tells the document when the app is paused.
+    onPutAway: (callback) => web.onPutAway(callback),
     onBackKey(callback) {
       let removed = false;
       let remove: (() => Promise<void>) | null = null;

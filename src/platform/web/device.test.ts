@@ -52,3 +52,24 @@ describe('waits that end', () => {
     }
   });
 });
+
+describe('the app put away', () => {
+  it('is told when the page is hidden, unloaded or the shell pauses, and not once stopped', () => {
+    const told = vi.fn();
+    const stop = webDevice().onPutAway(told);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(told).toHaveBeenCalledTimes(0);
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+    document.dispatchEvent(new Event('pause'));
+    expect(told).toHaveBeenCalledTimes(3);
+    stop();
+    window.dispatchEvent(new Event('pagehide'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(told).toHaveBeenCalledTimes(3);
+    visibility.mockRestore();
+  });
+});

@@ -59,6 +59,21 @@ export function webDevice(): DevicePort {
     onBackKey() {
       return () => undefined;
     },
+    onPutAway(callback) {
+      // A hidden page may be discarded without a pagehide; the shell's pause is the document's
+      // "pause" event of its bridge.
+      const hidden = () => {
+        if (document.visibilityState === 'hidden') callback();
+      };
+      document.addEventListener('visibilitychange', hidden);
+      document.addEventListener('pause', callback);
+      window.addEventListener('pagehide', callback);
+      return () => {
+        document.removeEventListener('visibilitychange', hidden);
+        document.removeEventListener('pause', callback);
+        window.removeEventListener('pagehide', callback);
+      };
+    },
     exitApp() {
       window.close();
     },
