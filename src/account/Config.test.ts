@@ -109,3 +109,45 @@ describe('settings', () => {
     expect(fake.ui.isLoading()).toBe(false);
   });
 });
+
+describe('the app lock row', () => {
+  const row = (w: Awaited<ReturnType<typeof mountConfig>>) => w.find('[role="switch"]');
+
+  it('is not offered in a browser', async () => {
+    const w = await mountConfig();
+    expect(row(w).exists()).toBe(false);
+    expect(w.text()).not.toContain('应用锁');
+  });
+
+  it('in the shell, turns on after the phone’s check and off again with a tap', async () => {
+    fake.appLock.offered = true;
+    const w = await mountConfig();
+    expect(row(w).attributes('aria-checked')).toBe('false');
+    expect(row(w).text()).toContain('应用锁');
+    await row(w).trigger('click');
+    await flushPromises();
+    expect(fake.calls.filter((call) => call.port === 'appLock').map((call) => call.name)).toEqual([
+      'availability',
+      'verify',
+    ]);
+    expect(row(w).attributes('aria-checked')).toBe('true');
+    expect(fake.storage.get('appLock')).toBe('1');
+    await row(w).trigger('click');
+    await flushPromises();
+    expect(row(w).attributes('aria-checked')).toBe('false');
+    expect(fake.storage.get('appLock')).toBeNull();
+  });
+
+  it('stays off on a phone with nothing to lock it with, and says why', async () => {
+    fake.appLock.offered = true;
+    fake.lockAvailability = { kind: 'unavailable', reason: 'notEnrolled' };
+    const w = await mountConfig();
+    await row(w).trigger('click');
+    await flushPromises();
+    expect(row(w).attributes('aria-checked')).toBe('false');
+    expect(fake.notices.map((notice) => notice.message)).toEqual([
+      '请先在手机设置中录入指纹、面容或设置锁屏密码',
+    ]);
+    expect(fake.storage.get('appLock')).toBeNull();
+  });
+});

@@ -491,6 +491,29 @@ describe('remembered session', () => {
     expect(navigations).toEqual([]);
   });
 
+  // The lock's refusal holds for the rest of a run: the pass comes first.
+  it('with the app lock on, a session that holds opens only once the phone’s check has passed', async () => {
+    setUp({ ...session, appLock: '1' });
+    fake.appLock.offered = true;
+    scriptServices(fake, { 'getAppVersion.do': current, '/enterprise/findEmployee': ok() });
+    await checkVersionAndSession('firstShow', screen);
+    expect(fake.calls.filter((call) => call.port === 'appLock').map((call) => call.name)).toEqual(['verify']);
+    expect(navigations).toEqual([{ name: 'home' }]);
+    expect(store.state.myId).toBe('u1');
+  });
+
+  it('a cancelled check keeps the session stored but closed, on log-in', async () => {
+    setUp({ ...session, appLock: '1', loginMobile: 'demo' });
+    fake.appLock.offered = true;
+    fake.lockChecks.push({ kind: 'cancelled' });
+    scriptServices(fake, { 'getAppVersion.do': current, '/enterprise/findEmployee': ok() });
+    await checkVersionAndSession('firstShow', screen);
+    expect(navigations).toEqual([]);
+    expect(store.state.myId).toBe('');
+    expect(loading()).toBe(false);
+    expect(stored()).toEqual({ ...session, appLock: '1', loginMobile: 'demo' });
+  });
+
   it('a refused version request still lets the re-check run', async () => {
     setUp(session);
     const services = scriptServices(fake, {

@@ -5,6 +5,7 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
 import { platform } from '@/platform';
 import { delegate, invoiceInfoJson, longestWaitMs, noTimeout } from '@/core/client';
+import { appLock } from '@/core/appLock';
 import { areaCode, settings, unavailableMessage } from '@/core/config';
 import { log } from '@/core/log';
 import { offerDraft } from '@/core/drafts';
@@ -201,6 +202,11 @@ export async function checkVersionAndSession(variant: CheckVariant, screen: Logi
   if (outcome.kind !== 'ok') {
     ui.hideLoading();
     local.remove('isLogin');
+    return;
+  }
+  // A session the lock keeps closed stays remembered; the password still opens the app.
+  if (!(await appLock.unlockRememberedSession())) {
+    ui.hideLoading();
     return;
   }
   local.remove('flag');

@@ -4,6 +4,7 @@
 
 import type { Router, RouterHistory } from 'vue-router';
 import { platform } from '@/platform';
+import { appLock } from './appLock';
 import { handleBackKey } from './backKey';
 import { log } from './log';
 import { local } from './storage';
@@ -40,6 +41,7 @@ export function onDeviceReady(router: Router): void {
   const { device } = platform();
   device.onReady(() => {
     device.onBackKey(() => void handleBackKey(router));
+    appLock.watch();
     void (async () => {
       const version = await device.installedVersion();
       if (version) {

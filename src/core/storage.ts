@@ -38,6 +38,8 @@ export const textKeys = [
   'isLogin',
   'loginMobile',
   'mySoftToken',
+  // the device's own settings
+  'appLock',
   // default enterprise
   'myDefaultEp',
   'myDefaultEpName',
@@ -178,6 +180,13 @@ export const enterpriseDraftKeys = [
 export const draftKeys = ['draft_registration', ...enterpriseDraftKeys] as const;
 export type DraftKey = (typeof draftKeys)[number];
 
+/**
+ * Settings the phone's owner makes for the device rather than for an account: the end of a session
+ * (log-out, expiry) keeps them, as it keeps `loginMobile`. An expiry must not turn the app lock
+ * off behind its owner's back.
+ */
+export const deviceKeys = ['appLock'] as const satisfies readonly StorageKey[];
+
 /** The default-enterprise group, always written together. */
 export const defaultEnterpriseKeys = [
   'myDefaultEpInfo',
@@ -229,11 +238,14 @@ export const local = {
   remove(...keys: StorageKey[]): void {
     for (const key of keys) store().remove(key);
   },
-  /** Clears everything except `loginMobile`, which is written back when it had a value. */
+  /**
+   * Clears everything except `loginMobile` and the device's own settings (`deviceKeys`), each
+   * written back when it had a value.
+   */
   clearKeepingLoginMobile(): void {
-    const loginMobile = store().get('loginMobile');
+    const kept = (['loginMobile', ...deviceKeys] as const).map((key) => [key, store().get(key)] as const);
     store().clear();
-    if (loginMobile !== null) store().set('loginMobile', loginMobile);
+    for (const [key, value] of kept) if (value !== null) store().set(key, value);
   },
   /** Removes every detour key whose flow is not among `resumed` (start-up, see `detourKeys`). */
   endDetours(resumed: readonly DetourFlow[] = []): void {

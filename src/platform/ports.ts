@@ -240,6 +240,30 @@ export interface NetworkPort {
   onChange(callback: (online: boolean) => void): () => void;
 }
 
+/**
+ * Whether the phone can lock the app: it has a fingerprint, face or screen lock set up
+ * (`unavailable` says why not: nothing of the kind on this platform, or nothing enrolled).
+ */
+export type LockAvailability =
+  { kind: 'available' } | { kind: 'unavailable'; reason: 'unsupported' | 'notEnrolled'; detail?: string };
+
+/** How a check of the phone's lock ended: passed, cancelled (by the user or the system), or failed. */
+export type LockCheck = { kind: 'passed' } | { kind: 'cancelled' } | { kind: 'failed'; reason: string };
+
+/** The phone's fingerprint, face or screen lock guarding the app, and the app's trips to the background. */
+export interface AppLockPort {
+  /** Whether this platform can lock the app at all; a browser cannot, and the option is not offered. */
+  offered: boolean;
+  availability(): Promise<LockAvailability>;
+  /** Asks for a fingerprint, the face or the screen lock, showing `reason`; never rejects. */
+  verify(texts: { title: string; reason: string }): Promise<LockCheck>;
+  /**
+   * Calls back with false when the app goes to the background and true when it comes back (the
+   * phone's own prompt of `verify` does both too); the answer stops the calls.
+   */
+  onActiveChange(callback: (active: boolean) => void): () => void;
+}
+
 export interface Platform {
   ui: UiPort;
   storage: StoragePort;
@@ -252,6 +276,7 @@ export interface Platform {
   picture: PicturePort;
   share: SharePort;
   network: NetworkPort;
+  appLock: AppLockPort;
   /** The page's own address, against which relative service addresses resolve. */
   baseHref(): string;
   /** Diagnostic log; never shown to a user. */

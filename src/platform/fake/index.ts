@@ -2,10 +2,13 @@
 // notices close when the test says so, and the HTTP port answers from a script or a real server.
 
 import type {
+  AppLockPort,
   DevicePort,
   HttpPort,
   HttpRequest,
   HttpResponse,
+  LockAvailability,
+  LockCheck,
   Notice,
   PaymentAuthResult,
   Platform,
@@ -77,6 +80,14 @@ export interface FakePlatform extends Platform {
   dismissAlert(): void;
   /** Tells the device port's put-away listeners that the app is being put away. */
   putAway(): void;
+  /**
+   * The app lock: not offered unless the test says so (`appLock.offered = true`); the phone's
+   * answer to `availability` and the answers to the next checks (passed when none is queued).
+   */
+  lockAvailability: LockAvailability;
+  lockChecks: LockCheck[];
+  /** The app going to the background (false) or coming back (true), told to the lock's listeners. */
+  setActive(active: boolean): void;
 }
 
 export function fakePlatform(
@@ -92,6 +103,7 @@ export function fakePlatform(
   let loading = false;
   const networkListeners = new Set<(online: boolean) => void>();
   const putAwayListeners = new Set<() => void>();
+  const activeListeners = new Set<(active: boolean) => void>();
 
   const ok: Result<void> = { ok: true, value: undefined };
 
@@ -121,6 +133,11 @@ export function fakePlatform(
       for (const listener of [...networkListeners]) listener(online);
     },
     autoDismissAlerts: true,
+    lockAvailability: { kind: 'available' },
+    lockChecks: [],
+    setActive(active) {
+      for (const listener of [...activeListeners]) listener(active);
+    },
     dismissAlert() {
       pendingAlerts.shift()?.();
     },
@@ -270,8 +287,24 @@ export function fakePlatform(
         return () => void networkListeners.delete(callback);
       },
     },
+    appLock: undefined as unknown as AppLockPort,
     baseHref: () => 'http://localhost/',
     log: (text) => void fake.logs.push(text),
+  };
+  fake.appLock = {
+    offered: false,
+    async availability() {
+      record('appLock', 'availability')();
+      return fake.lockAvailability;
+    },
+    async verify(texts) {
+      record('appLock', 'verify')(texts);
+      return fake.lockChecks.shift() ?? { kind: 'passed' };
+    },
+    onActiveChange(callback) {
+      activeListeners.add(callback);
+      return () => void activeListeners.delete(callback);
+    },
   };
   fake.device = fakeDevice(record, fake, ok, putAwayListeners);
   return fake;

@@ -8,6 +8,10 @@ type Listener<E> = (event: E) => void;
 
 export interface AppPlugin {
   addListener(event: 'backButton', listener: Listener<unknown>): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'appStateChange',
+    listener: Listener<{ isActive: boolean }>,
+  ): Promise<PluginListenerHandle>;
   exitApp(): Promise<void>;
   getInfo(): Promise<{ version: string }>;
 }
@@ -79,6 +83,17 @@ export interface UpdaterPlugin {
 export interface PaymentAuthPlugin {
   /** Hands the signed request to the payment app; answers its raw result. */
   authorise(options: { signedRequest: string }): Promise<{ result: unknown }>;
+}
+
+export interface BiometricPlugin {
+  checkBiometry(): Promise<{ isAvailable: boolean; deviceIsSecure: boolean; reason: string; code: string }>;
+  /** Resolves once the user passed; otherwise rejects with the failure's `code`. */
+  authenticate(options: {
+    reason: string;
+    androidTitle: string;
+    allowDeviceCredential: boolean;
+    androidConfirmationRequired: boolean;
+  }): Promise<void>;
 }
 
 /** Why a plugin call failed, as text for a log line or a refusal. */

@@ -7,6 +7,7 @@ import type {
   SharePort,
   UiPort,
 } from '../ports';
+import { unavailableAppLock } from './appLock';
 import { webDevice } from './device';
 import { webHttp } from './http';
 import { webNetwork } from './network';
@@ -68,6 +69,7 @@ export function webPlatform(): Platform {
     picture: lazyPicture,
     share: lazyShare,
     network: webNetwork(),
+    appLock: unavailableAppLock(),
     baseHref: () => window.location.href,
     log: (text) => console.info(text),
   };
