@@ -40,6 +40,19 @@ test('log-out keeps only the account name and returns to log-in', async ({ page,
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
 });
 
+test('a browser does not offer the app lock, whatever is stored for it', async ({ page, controls }) => {
+  await logIn(page, controls.url, 'demo');
+  // A value left by the shell (a copied profile) turns nothing on in a browser.
+  await page.evaluate(() => localStorage.setItem('appLock', '1'));
+  await openSettings(page);
+  await expect(page.getByText('关于我们')).toBeVisible();
+  await expect(page.getByRole('switch')).toHaveCount(0);
+  await expect(page.getByText('应用锁')).toHaveCount(0);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expectNoLoading(page);
+});
+
 test('a log-out of a session the service no longer knows ends it as any expiry', async ({
   page,
   controls,

@@ -61,7 +61,11 @@ test('start-up takes the version from the App plugin and logs in through native 
     .toEqual(['当前版本号：2.3.1', '通知成功。', '该应用程序是最新的。']);
   expect(shell.calls('App', 'getInfo').length).toBeGreaterThan(0);
   expect(shell.calls('CapacitorUpdater', 'notifyAppReady')).toHaveLength(1);
-  expect(shell.calls('App', 'addListener').map((call) => call.options.eventName)).toEqual(['backButton']);
+  // The back key, and the app's trips to the background for the app lock.
+  expect(shell.calls('App', 'addListener').map((call) => call.options.eventName)).toEqual([
+    'backButton',
+    'appStateChange',
+  ]);
   const manifest = shell.calls('CapacitorHttp', 'request').filter((call) => call.options.url === manifestUrl);
   expect(manifest.map((call) => call.options.method)).toEqual(['GET']);
   expect(shell.calls('CapacitorUpdater', 'download')).toEqual([]);

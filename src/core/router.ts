@@ -10,7 +10,8 @@ import { installBackNavigation } from './backKey';
 import { isChunkLoadError, reloadForNewVersion } from './chunkReload';
 import { unavailableMessage } from './config';
 import { log } from './log';
-import { routeRecords } from './routes';
+import { installRouteData } from './routeData';
+import { installLogInPrefetch, loaderOf, routeRecords } from './routes';
 import { openRouteNames } from './routeTable';
 import { endSession, setNavigator } from './session';
 import { startingAtLogIn } from './startup';
@@ -78,6 +79,9 @@ export function buildRouter(
       .then(() => router.push('/'));
     return false;
   });
+  // After the guards: only a navigation they let through starts its screen's first request.
+  installRouteData(router, loaderOf);
+  installLogInPrefetch(router);
   router.onError((error) => onError(error));
   const { push, replace } = router;
   const settled = (navigation: Promise<NavigationFailure | void | undefined>) =>

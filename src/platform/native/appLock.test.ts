@@ -30,7 +30,7 @@ describe('the app lock on the biometric plugin', () => {
   ])('a check rejected with %s ends as %o', async (code, result) => {
     const biometric = plugin({ authenticate: vi.fn(async () => Promise.reject(rejection(code))) });
     const lock = nativeAppLock(
-      async () => biometric,
+      async () => ({ BiometricAuth: biometric }),
       app(),
       () => undefined,
     );
@@ -40,7 +40,7 @@ describe('the app lock on the biometric plugin', () => {
   it('asks with our texts and lets the screen lock stand in for biometrics', async () => {
     const biometric = plugin();
     const lock = nativeAppLock(
-      async () => biometric,
+      async () => ({ BiometricAuth: biometric }),
       app(),
       () => undefined,
     );
@@ -70,19 +70,40 @@ describe('the app lock on the biometric plugin', () => {
       })),
     });
     const lock = nativeAppLock(
-      async () => biometric,
+      async () => ({ BiometricAuth: biometric }),
       app(),
       () => undefined,
     );
     expect(await lock.availability()).toEqual(result);
   });
 
+  it('never awaits the plugin itself, a bridge proxy whose "then" is a native method too', async () => {
+    const biometric = plugin();
+    // As Capacitor's proxy: any property is a method sent to the phone, which lacks most of them.
+    const proxy = new Proxy(biometric, {
+      get: (target, name) =>
+        name in target
+          ? target[name as keyof BiometricPlugin]
+          : () =>
+              Promise.reject(
+                new Error(`"BiometricAuthNative.${String(name)}()" is not implemented on android`),
+              ),
+    });
+    const lock = nativeAppLock(
+      async () => ({ BiometricAuth: proxy }),
+      app(),
+      () => undefined,
+    );
+    expect(await lock.availability()).toEqual({ kind: 'available' });
+    expect(await lock.verify({ title: 't', reason: 'r' })).toEqual({ kind: 'passed' });
+  });
+
   it('a plugin that fails to load is unsupported and loaded again on the next question', async () => {
     const logs: string[] = [];
     const load = vi
-      .fn<() => Promise<BiometricPlugin>>()
+      .fn<() => Promise<{ BiometricAuth: BiometricPlugin }>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue(plugin());
+      .mockResolvedValue({ BiometricAuth: plugin() });
     const lock = nativeAppLock(load, app(), (line) => void logs.push(line));
     expect(await lock.availability()).toEqual({
       kind: 'unavailable',
@@ -104,7 +125,7 @@ describe('the app lock on the biometric plugin', () => {
     }) as AppPlugin['addListener'];
     const seen: boolean[] = [];
     const lock = nativeAppLock(
-      async () => plugin(),
+      async () => ({ BiometricAuth: plugin() }),
       shell,
       () => undefined,
     );

@@ -13,16 +13,25 @@ function codeOf(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }
 
+/**
+ * The plugin's module. The plugin itself is a bridge proxy that answers every property, `then`
+ * too, with a native method: it must never be what a promise resolves to, or awaiting it calls
+ * a "then" the phone does not have. The module around it is a plain object.
+ */
+export interface BiometricModule {
+  BiometricAuth: BiometricPlugin;
+}
+
 export function nativeAppLock(
-  load: () => Promise<BiometricPlugin>,
+  load: () => Promise<BiometricModule>,
   app: AppPlugin,
   log: (text: string) => void,
 ): AppLockPort {
-  let plugin: Promise<BiometricPlugin> | null = null;
+  let module: Promise<BiometricModule> | null = null;
   // A load that failed is not kept: the next question tries again.
-  const biometric = (): Promise<BiometricPlugin> =>
-    (plugin ??= load().catch((error: unknown) => {
-      plugin = null;
+  const loaded = (): Promise<BiometricModule> =>
+    (module ??= load().catch((error: unknown) => {
+      module = null;
       throw error;
     }));
 
@@ -30,7 +39,7 @@ export function nativeAppLock(
     offered: true,
     async availability() {
       try {
-        const found = await (await biometric()).checkBiometry();
+        const found = await (await loaded()).BiometricAuth.checkBiometry();
         if (found.isAvailable || found.deviceIsSecure) return { kind: 'available' };
         return { kind: 'unavailable', reason: 'notEnrolled', detail: found.code || found.reason };
       } catch (error) {
@@ -40,9 +49,8 @@ export function nativeAppLock(
     },
     async verify({ title, reason }) {
       try {
-        await (
-          await biometric()
-        ).authenticate({
+        const { BiometricAuth } = await loaded();
+        await BiometricAuth.authenticate({
           reason,
           androidTitle: title,
           allowDeviceCredential: true,

@@ -14,12 +14,12 @@ import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import type { Platform } from '../ports';
 import { webPlatform } from '../web';
 import { browserShareEnvironment } from '../web/share';
-import { nativeAppLock } from './appLock';
+import { nativeAppLock, type BiometricModule } from './appLock';
 import { nativeDevice } from './device';
 import { nativeFetch, nativeFetchJson, nativeHttp } from './http';
 import { nativePayment } from './payment';
 import { paymentAuthPlugin } from './paymentAuthPlugin';
-import type { AppPlugin, BiometricPlugin, FilesystemPlugin } from './plugins';
+import type { AppPlugin, FilesystemPlugin } from './plugins';
 import { nativeScanner } from './scanner';
 import { nativeShare } from './share';
 
@@ -56,10 +56,7 @@ export function nativePlatform(settings: NativeSettings): Platform {
     scanner: nativeScanner(BarcodeScanner, web.log),
     payment: nativePayment(paymentAuthPlugin(web.ui)),
     appLock: nativeAppLock(
-      () =>
-        import('@aparajita/capacitor-biometric-auth').then(
-          ({ BiometricAuth }) => BiometricAuth as unknown as BiometricPlugin,
-        ),
+      () => import('@aparajita/capacitor-biometric-auth') as unknown as Promise<BiometricModule>,
       App as unknown as AppPlugin,
       web.log,
     ),
