@@ -81,6 +81,33 @@ function appCache(mode: string) {
 const chunkGroups = {
   groups: [
     { name: 'index', tags: ['$initial' as const], priority: 100 },
+    // The screens' first requests go with the screen map, so a navigation can send one at once.
+    {
+      name: 'screens',
+      test: /[\\/]src[\\/](?:core[\\/]screens|[a-z]+[\\/]firstRequests)\.ts$/,
+      priority: 90,
+      includeDependenciesRecursively: false,
+    },
+    // What is fetched ahead of a tap (src/core/prefetch.ts) comes as one file a group: the log-in
+    // screen's other ways in, and the my tab's entries for everyone and for administrators.
+    {
+      name: 'logInNext',
+      test: /[\\/]src[\\/]account[\\/](?:Register1|Password1|ForgetName|RealNameStep|register1|registration|recovery)\.(?:vue|ts)/,
+      priority: 80,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'myEntries',
+      test: /[\\/]src[\\/](?:enterprises[\\/](?:Qyhdxx|Glqy|Policy|Nameplate\w*|EnterpriseCard|quota|glqy|policy|nameplate)|catalogue[\\/](?:Sqkpx|applications))\.(?:vue|ts)/,
+      priority: 80,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'myAdminEntries',
+      test: /[\\/]src[\\/](?:enterprises[\\/](?:Ktqy|Kptj|BindingWays|ktqy|stats|statsDates)|catalogue[\\/](?:Cykpx|commonItems)|collection[\\/](?:Wysk|wysk|status)|quick[\\/](?:QuickKp|quickKp|quickSwitch))\.(?:vue|ts)/,
+      priority: 80,
+      includeDependenciesRecursively: false,
+    },
     {
       name: 'kit',
       test: /[\\/]node_modules[\\/](?:vant|@vant)[\\/]/,

@@ -8,6 +8,7 @@ import { platform } from '@/platform';
 import { action, actionLock } from '@/core/action';
 import { billingToken, billingTokened, delegate, invoiceInfoPlain } from '@/core/client';
 import { areaCode } from '@/core/config';
+import { endDrafts } from '@/core/drafts';
 import { isRecord } from '@/core/guards';
 import { alert, confirm, react } from '@/core/request';
 import { local } from '@/core/storage';
@@ -315,6 +316,7 @@ export function createRegister3(
   async function openedAfterAll(current: Registrant): Promise<void> {
     unanswered = false;
     forgetDraft();
+    endDrafts('draft_registration');
     local.set('loginMobile', current.account);
     await tell(registeredAfterAllMessage);
     if (active) await toLogIn();
@@ -357,6 +359,7 @@ export function createRegister3(
       unanswered = false;
       if (outcome.kind === 'ok') {
         forgetDraft();
+        endDrafts('draft_registration');
         if (active) state.kpsmshow = true;
       } else if (outcome.kind === 'refused') await tell(outcome.message);
     } finally {

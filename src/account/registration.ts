@@ -4,6 +4,7 @@
 // that each rule has a table test; the screens only bind controls to them.
 
 import { accountNamePattern, aliIdType, emailPattern, isWeakPassword } from '@/core/helpers';
+import type { RegistrationDraft } from '@/core/draftShapes';
 import { defineFlow } from '@/core/flowStep';
 import type { JsonRecord } from '@/core/guards';
 import { is, text, type EnterpriseRecord } from '@/enterprises/codes';
@@ -47,6 +48,27 @@ export function accountFormProblem(form: AccountForm): string | null {
   if (isWeakPassword(form.upwd) || isWeakPassword(form.upwd2)) return weakPasswordMessage;
   if (form.upwd !== form.upwd2) return passwordsDifferMessage;
   return null;
+}
+
+/**
+ * Step 2's draft: the account name and the agreement, for the person step 1 verified. It is
+ * offered only to that person: the draft is the device's, as there is no account yet, and a
+ * draft of someone else is dropped. Neither password is in it, in clear or as a digest.
+ */
+export function registrationDraft(state: AccountForm & { idCode: string; idType: string; agreed: boolean }) {
+  return {
+    current: (): RegistrationDraft => ({
+      idCode: state.idCode,
+      idType: state.idType,
+      account: state.account,
+      agreed: state.agreed,
+    }),
+    apply: (kept: RegistrationDraft) => {
+      state.account = kept.account;
+      state.agreed = kept.agreed;
+    },
+    offered: (kept: RegistrationDraft) => kept.idCode === state.idCode && kept.idType === state.idType,
+  };
 }
 
 /**

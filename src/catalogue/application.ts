@@ -7,6 +7,8 @@ import { action } from '@/core/action';
 import { useBusListener } from '@/core/bus';
 import { invoiceInfoJson } from '@/core/client';
 import { areaCode } from '@/core/config';
+import { endDrafts } from '@/core/drafts';
+import type { ItemApplicationDraft } from '@/core/draftShapes';
 import { backAndSettle } from '@/core/navigation';
 import { alert, react, successNotice, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
@@ -14,6 +16,19 @@ import { releaseApplicationScreen } from './applications';
 import { applicationPayload, applicationProblem, loadedForm, type ApplicationForm } from './catalogue';
 
 export const submittedText = '提交成功';
+
+/**
+ * The draft of a new application: the form with the kind of item the application list opened it
+ * for, which limits the classifications the lookup offers. A draft of another kind is not offered.
+ */
+export function applicationDraft(form: ApplicationForm) {
+  const kind = local.get('addSqkpx_type') ?? '';
+  return {
+    current: (): ItemApplicationDraft => ({ kind, ...form }),
+    apply: ({ kind: _kind, ...typed }: ItemApplicationDraft) => void Object.assign(form, typed),
+    offered: (kept: ItemApplicationDraft) => kept.kind === kind,
+  };
+}
 
 /** Call during the screen's setup: it listens for the chosen classification while it exists. */
 export function createApplication(router: Router, id: string | null, alive: () => boolean = () => true) {
@@ -61,6 +76,7 @@ export function createApplication(router: Router, id: string | null, alive: () =
       await react(outcome);
       return;
     }
+    if (id === null) endDrafts('draft_itemApplication');
     await successNotice(submittedText, 500);
     if (!alive()) return;
     releaseApplicationScreen();

@@ -7,9 +7,11 @@ import { action } from '@/core/action';
 import { invoiceInfoJson } from '@/core/client';
 import { createPagedList } from '@/core/pagedList';
 import { confirm, react, successNotice, withLoading } from '@/core/request';
+import { routeData } from '@/core/routeData';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
-import { hasId, kindOfTab, pageRows, pageSize, withQueryFailure, type TabIndex } from './catalogue';
+import { hasId, kindOfTab, pageRows, withQueryFailure, type TabIndex } from './catalogue';
+import { applicationsPage } from './firstRequests';
 import type { JsonRecord } from '@/core/guards';
 
 export type ItemApplication = JsonRecord & { id: string | number };
@@ -46,14 +48,9 @@ export function createApplications(router: Router, alive: () => boolean = () => 
   const list = createPagedList<ItemApplication>({
     fetchPage: async (page) => {
       const tab = state.tabShow;
-      const outcome = pageRows(
-        await invoiceInfoJson('auditingGetPage.do', {
-          page,
-          limit: pageSize,
-          type: kindOfTab(tab),
-          enterpriseId,
-        }),
-      );
+      const ask = () => applicationsPage(kindOfTab(tab), page, enterpriseId);
+      // The first tab's first page may be on its way already, sent by the navigation here.
+      const outcome = pageRows(await (page === 1 && tab === 0 ? routeData('sqkpx', ask) : ask()));
       return page === 1 && tab === 0 ? withQueryFailure(outcome, '查询失败！') : outcome;
     },
     accept: hasId,

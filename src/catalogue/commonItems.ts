@@ -7,9 +7,11 @@ import { action } from '@/core/action';
 import { delegate } from '@/core/client';
 import { createPagedList } from '@/core/pagedList';
 import { confirm, react, withLoading } from '@/core/request';
+import { routeData } from '@/core/routeData';
 import { local } from '@/core/storage';
 import { platform } from '@/platform';
-import { hasId, kindOfTab, pageSize, text, type CommonItem, type TabIndex } from './catalogue';
+import { hasId, kindOfTab, text, type CommonItem, type TabIndex } from './catalogue';
+import { commonItemsPage } from './firstRequests';
 
 export const deleteQuestion = '确定删除吗？';
 export const deletedText = '删除成功！';
@@ -23,13 +25,11 @@ export function createCommonItems(router: Router, alive: () => boolean = () => t
   const enterpriseId = () => local.get('myDefaultEp');
 
   const list = createPagedList<CommonItem>({
-    fetchPage: (pageIndex) =>
-      delegate('/invoice/findOwnPreferenceInvoiceItem', {
-        enterpriseId: enterpriseId(),
-        type: kindOfTab(state.tabShow),
-        pageIndex,
-        pageSize,
-      }),
+    fetchPage: (pageIndex) => {
+      const ask = () => commonItemsPage(kindOfTab(state.tabShow), pageIndex, enterpriseId());
+      // The first tab's first page may be on its way already, sent by the navigation here.
+      return pageIndex === 1 && state.tabShow === 0 ? routeData('cykpx', ask) : ask();
+    },
     accept: hasId,
     // Nothing of another tab stays on show when a tab's first page cannot be loaded.
     dropRowsOnFailure: true,

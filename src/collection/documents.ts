@@ -57,7 +57,8 @@ const emptySlot = (): Slot => ({
   address: '',
 });
 
-export function createDocuments(router: Router) {
+/** `stored` runs once "确定" has stored the addresses, before the form goes back. */
+export function createDocuments(router: Router, stored: () => void = () => undefined) {
   const slots = reactive(
     Object.fromEntries(pictureSlots.map(({ name }) => [name, emptySlot()])) as Record<SlotName, Slot>,
   );
@@ -141,6 +142,7 @@ export function createDocuments(router: Router) {
       return;
     }
     local.setJson('amd_merchantPic', checked.record);
+    stored();
     await backAndSettle(router);
   });
 

@@ -9,6 +9,7 @@ import { backAndSettle } from '@/core/navigation';
 import { alert, react, successNotice, withLoading } from '@/core/request';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
+import { endApplicationDraft } from './applicationDraft';
 
 export const applicationScreens = ['ktzf1', 'ktzf2-qy', 'ktzf2-zh', 'ktzf2-zl'];
 export const applicationKeys = ['amd_base', 'amd_account', 'amd_merchantPic'] as const;
@@ -46,14 +47,17 @@ export function createHub(router: Router, shown: () => boolean = () => true) {
     if (!shown()) {
       // Left while it was sent: an application that went through is not to be sent again,
       // and the screen now shown is not this one to move away from.
-      if (outcome.kind === 'ok') dropApplication();
-      else if (outcome.kind === 'expired') await react(outcome);
+      if (outcome.kind === 'ok') {
+        dropApplication();
+        endApplicationDraft();
+      } else if (outcome.kind === 'expired') await react(outcome);
       return;
     }
     if (outcome.kind !== 'ok') {
       await react(outcome);
       return;
     }
+    endApplicationDraft();
     await successNotice(submittedMessage, submittedNoticeMs);
     dropApplication();
     if (shown()) await backAndSettle(router);

@@ -37,7 +37,8 @@ const rowsOf = (data: unknown): JsonRecord[] => (Array.isArray(data) ? data.filt
 const options = (data: unknown, code: string, name: string): Option[] =>
   rowsOf(data).map((row) => ({ value: text(row[code]), text: text(row[name]) }));
 
-export function createBaseForm(router: Router) {
+/** `stored` runs once "确定" has stored the record, before the form goes back. */
+export function createBaseForm(router: Router, stored: () => void = () => undefined) {
   const form = reactive<BaseForm>(emptyBaseForm());
   const mcc = reactive({
     open: false,
@@ -186,6 +187,7 @@ export function createBaseForm(router: Router) {
       return;
     }
     local.setJson('amd_base', checked.record);
+    stored();
     await backAndSettle(router);
   });
 

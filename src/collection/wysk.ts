@@ -7,8 +7,10 @@ import { action, actionLock } from '@/core/action';
 import { billingJson, collection } from '@/core/client';
 import { isRecord } from '@/core/guards';
 import { alert, react, withLoading } from '@/core/request';
+import { routeData } from '@/core/routeData';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
+import { collectionState } from './firstRequests';
 import { openPayOfBilling, openPayOfReview, type OpenPay } from './status';
 
 export const openedMessage = '开通成功！';
@@ -25,9 +27,8 @@ export function createWysk(router: Router) {
     billingJson('/modifyBusinesses.action', { djxh: local.get('registerNum'), isOpenPay });
 
   async function refresh(): Promise<void> {
-    const business = await withLoading('加载中', () =>
-      billingJson('/getBusinessCode.action', { djxh: local.get('registerNum') }),
-    );
+    // The first one may be on its way already, sent by the navigation here.
+    const business = await withLoading('加载中', () => routeData('wysk', collectionState));
     if (!alive) return;
     if (business.kind !== 'ok') {
       await react(business);

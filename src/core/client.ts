@@ -72,7 +72,37 @@ function post(request: HttpRequest): Promise<HttpResponse> {
   return Promise.race([platform().http.post(request), overdue]).finally(() => clearTimeout(timer));
 }
 
+// Requests on their way, so that work which can wait (code fetched ahead of need) waits for
+// the screen's own calls to be answered rather than sharing the network with them.
+let inFlight = 0;
+let quietWaiters: Array<() => void> = [];
+
+/** How many service calls are on their way now. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
+/** Resolves once no service call is on its way (at once when none is). */
+export function whenNoRequest(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => quietWaiters.push(resolve));
+}
+
 async function send(request: HttpRequest): Promise<Raw> {
+  inFlight++;
+  try {
+    return await sendNow(request);
+  } finally {
+    inFlight--;
+    if (inFlight === 0) {
+      const waiters = quietWaiters;
+      quietWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    }
+  }
+}
+
+async function sendNow(request: HttpRequest): Promise<Raw> {
   // Without a network the request could only wait out its time-out: it fails at once instead,
   // and is not sent later by itself.
   if (!platform().network.online()) return fail('unavailable', `offline: ${request.url} not sent`);

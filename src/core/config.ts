@@ -88,5 +88,8 @@ export const amountTimeout = 12000;
 export const timeoutMessage = '请求超时，请重试！';
 export const unavailableMessage = '由于系统或网络原因，当前操作暂不可用，对您造成的不便敬请谅解！';
 
+/** Rows a paged list asks for at a time. */
+export const pageSize = 20;
+
 /** The push heartbeat period. */
 export const heartbeatInterval = 300000;

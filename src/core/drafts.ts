@@ -161,6 +161,20 @@ export function useDraft<K extends DraftKey>(
 }
 
 /**
+ * A later step of a flow whose first step offered the draft (and removed it if it was given up):
+ * whatever is kept of this step is taken without a question, then the step's draft is kept.
+ */
+export function continueDraft<F>(
+  keeper: DraftKeeper<F>,
+  form: { current: () => F; apply: (fields: F) => void },
+): void {
+  const pristine = copy(form.current());
+  const kept = keeper.kept();
+  if (kept !== null) form.apply(kept);
+  keeper.track(pristine);
+}
+
+/**
  * The usual opening of a one-screen form: a kept draft is offered and, continued, applied to the
  * form; given up, it is removed. Then the form's draft is kept. `shown` answers whether the
  * screen is still on show once the question is answered: a screen left meanwhile applies nothing.

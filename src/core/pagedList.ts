@@ -12,7 +12,8 @@ import type { Outcome } from './outcome';
 import { react, withLoading } from './request';
 import { readEach } from './shapes';
 
-export const pageSize = 20;
+// Here with the settings, so that a screen's first request can name it without this module.
+export { pageSize } from './config';
 export const pullDelayMs = 500;
 export const loadingMoreText = '正在加载更多数据';
 export const noMoreText = '暂无更多数据';

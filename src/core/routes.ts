@@ -1,11 +1,13 @@
 // The router's records, built from the route table. Each built screen is listed in `./screens`;
 // any other route shows a placeholder with its header, so every path of the table resolves.
 
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 // eslint-disable-next-line no-restricted-imports -- the first screen belongs in the entry bundle
 import Login from '@/account/Login.vue';
 import { platform } from '@/platform';
 import { whenIdle } from '@/platform/idle';
+import { prefetchOnce } from './prefetch';
+import type { RouteLoader } from './routeData';
 import { routeTable, type RouteEntry } from './routeTable';
 
 type Lazy = RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
@@ -13,15 +15,24 @@ type Lazy = RouteComponent | (() => Promise<RouteComponent | { default: RouteCom
 // The log-in screen is the first screen and part of the entry bundle. The others, and the map
 // naming them, load on demand; a route with no built screen shows a placeholder.
 let screenMap: Promise<Record<string, () => Promise<unknown>>> | undefined;
+let loaders: Record<string, RouteLoader> | undefined;
 
 /** Fetches the map of screens; called once the first screen is up, so a first visit does not wait for it. */
 export function loadScreenMap(): Promise<Record<string, () => Promise<unknown>>> {
   if (!screenMap) {
-    screenMap = import('./screens').then((m) => m.screens);
+    screenMap = import('./screens').then((m) => {
+      loaders = m.loaders;
+      return m.screens;
+    });
     // A failed fetch is tried again by the next navigation.
     screenMap.catch(() => (screenMap = undefined));
   }
   return screenMap;
+}
+
+/** The first-request loader of a screen, once the screen map has loaded (see `routeData`). */
+export function loaderOf(name: string): RouteLoader | undefined {
+  return loaders?.[name];
 }
 
 function screen(entry: RouteEntry): Lazy {
@@ -81,6 +92,34 @@ export function prefetchScreens(names: readonly string[] = prefetchedAfterHome):
   const screenLoad = (name: string) => () => loadScreenMap().then((map) => map[name]?.());
   const qr = () => platform().qr.prepare();
   inIdleTurns(names.flatMap((name) => (name === 'fpdk' ? [screenLoad(name), qr] : [screenLoad(name)])));
+}
+
+/**
+ * Fetches the code of groups of screens, the likeliest first, each once the screen in view has
+ * no service call on its way and the page is idle; once per `key` and app start.
+ */
+export function prefetchScreenGroups(
+  key: string,
+  groups: ReadonlyArray<readonly string[]>,
+  still?: () => boolean,
+): Promise<void> {
+  const load = (names: readonly string[]) =>
+    loadScreenMap().then((map) => Promise.all(names.map((name) => map[name]?.())));
+  return prefetchOnce(key, groups, { load, still });
+}
+
+/** Where a visitor of the log-in screen goes when not logging in: one file (see vite.config.ts). */
+export const prefetchedAfterLogIn = [['register1', 'password1', 'forgetName']];
+
+/**
+ * Once the log-in screen is shown and the page idle, the code of its other ways in, as long as
+ * the user stays on it (a remembered session goes on to the home tab at once).
+ */
+export function installLogInPrefetch(router: Router): void {
+  const onLogIn = () => router.currentRoute.value.name === 'login';
+  router.afterEach(() => {
+    if (onLogIn()) void prefetchScreenGroups('login', prefetchedAfterLogIn, onLogIn);
+  });
 }
 
 /** The router's records; tests may swap a screen's component through `overrides`. */

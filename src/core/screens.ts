@@ -1,4 +1,5 @@
 import type { RouteComponent } from 'vue-router';
+import type { RouteLoader } from './routeData';
 
 // Every built screen but log-in, each loaded on demand. This map (and the list of each screen's
 // chunks that comes with it) is itself loaded once the first screen is up, so it stays out of the
@@ -53,4 +54,24 @@ export const screens: Record<string, () => Promise<{ default: RouteComponent }>>
   ktzfBank: () => import('@/collection/KtzfBank.vue'),
   quickKp: () => import('@/quick/QuickKp.vue'),
   quickKpEp: () => import('@/quick/QuickKpEp.vue'),
+};
+
+// The first requests that the navigation to a screen starts while the screen's code loads (see
+// `routeData`). Their modules are bundled with this map, so a request starts without a round trip
+// for code; each is the very function its screen would call.
+const enterprises = () => import('@/enterprises/firstRequests');
+const catalogue = () => import('@/catalogue/firstRequests');
+const collection = () => import('@/collection/firstRequests');
+const quick = () => import('@/quick/firstRequests');
+
+export const loaders: Record<string, RouteLoader> = {
+  qyhdxx: () => enterprises().then((m) => m.quotaEnterprise()),
+  glqy: () => enterprises().then((m) => m.boundEnterprises()),
+  ktqy: () => enterprises().then((m) => m.bindableEnterprises()),
+  policy: () => enterprises().then((m) => m.policyNotices(1)),
+  cykpx: () => catalogue().then((m) => m.firstCommonItems()),
+  sqkpx: () => catalogue().then((m) => m.firstApplications()),
+  wysk: () => collection().then((m) => m.collectionState()),
+  // Back from the enterprise details the screen is the one kept alive: it asks nothing anew.
+  quickKp: (from) => (from === 'quickKpEp' ? null : quick().then((m) => m.quickItems())),
 };

@@ -9,9 +9,11 @@ import { areaCode } from '@/core/config';
 import { isRecord } from '@/core/guards';
 import { emailPattern } from '@/core/helpers';
 import { alert, react, withLoading } from '@/core/request';
+import { routeData } from '@/core/routeData';
 import { local } from '@/core/storage';
 import { store } from '@/core/store';
 import { is, text, type EnterpriseRecord } from './codes';
+import { boundEnterprises } from './firstRequests';
 import { createPictureWait, nameplateUrl, saveNameplatePicture } from './nameplate';
 
 export interface GlqyState {
@@ -55,9 +57,7 @@ export function createGlqy() {
 
   async function init(): Promise<void> {
     state.myId = store.state.myId;
-    const outcome = await withLoading('加载中', () =>
-      delegate<unknown>('/enterprise/findOwnEnterprise', { appUserId: state.myId, registerFlag: '1' }),
-    );
+    const outcome = await withLoading('加载中', () => routeData('glqy', () => boundEnterprises(state.myId)));
     if (!active) return;
     if (outcome.kind === 'ok') {
       state.comlist = Array.isArray(outcome.data) ? outcome.data.filter(isRecord) : [];

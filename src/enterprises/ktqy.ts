@@ -11,6 +11,7 @@ import { billingToken, billingTokened, delegate } from '@/core/client';
 import { isRecord, type JsonRecord } from '@/core/guards';
 import type { Outcome } from '@/core/outcome';
 import { alert, confirm, react } from '@/core/request';
+import { routeData } from '@/core/routeData';
 import { handleSessionExpired } from '@/core/session';
 import { local } from '@/core/storage';
 import {
@@ -26,6 +27,7 @@ import {
   type CodeAction,
   type EnterpriseRecord,
 } from './codes';
+import { bindableEnterprises } from './firstRequests';
 
 export const wrongCodeMessage = '[0A600]请扫描正确的Orvia开票码！';
 export const obtainQuestion =
@@ -41,7 +43,7 @@ export interface KtqyState {
   binduserobj: JsonRecord | null;
 }
 
-const enterpriseList = (params: JsonRecord) => delegate<unknown>('/enterprise/synchronizeEnterprise', params);
+const enterpriseList = bindableEnterprises;
 
 export function createKtqy() {
   const state = reactive<KtqyState>({ dataLists: [], pagetoken: '', binduserobj: null });
@@ -62,7 +64,7 @@ export function createKtqy() {
     // A change left behind by an app that ended mid-flow must not turn the next binding into one.
     local.remove('huanma');
     ui().showLoading('加载中');
-    const outcome = await enterpriseList({ appUserId: local.get('myId') });
+    const outcome = await routeData('ktqy', () => enterpriseList({ appUserId: local.get('myId') }));
     ui().hideLoading();
     if (outcome.kind === 'ok') {
       state.dataLists = Array.isArray(outcome.data) ? outcome.data.filter(isRecord) : [];

@@ -3,11 +3,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { buildRouter } from '@/core/router';
+import { loadScreenMap } from '@/core/routes';
 import { store } from '@/core/store';
 import {
   chooseEnterprise,
   createMyTab,
   enterpriseEntries,
+  entryScreens,
   needCollectionMessage,
   serviceEntries,
   toQuickKp,
@@ -173,13 +175,18 @@ describe('toQuickKp', () => {
     const tab = createMyTab(router);
     const entry = (text: string) => enterpriseEntries('1', true).find((x) => x.text === text)!;
     answer({ code: 200, data: { isOpenPay: '1', isQuickKp: '0' } });
+    // Besides the billing service's word, only the screens' own first requests, which their
+    // navigations start while their code loads.
+    await loadScreenMap();
+    const asked = () => fake.requests.map((r) => r.url.split('/').pop());
     await tab.choose(entry('快捷开票'));
-    expect(fake.requests.map((r) => r.url.split('/').pop())).toEqual(['getBusinessCode.action']);
+    expect(asked()).toEqual(['getBusinessCode.action', 'selectFpPayBaseSpbm', 'selectFpPaySpbm']);
     expect(router.currentRoute.value.name).toBe('quickKp');
     await router.push('/index/my');
     await tab.choose(entry('我要收款'));
     expect(router.currentRoute.value.name).toBe('wysk');
-    expect(fake.requests).toHaveLength(1);
+    // The hub's own first request: the tab asks nothing more itself.
+    expect(asked().slice(3)).toEqual(['getBusinessCode.action']);
   });
 
   it('drops an answer that comes after the user has left the tab', async () => {
@@ -204,5 +211,32 @@ describe('toQuickKp', () => {
     answer({ code: 200, data: { isOpenPay: '0' } });
     await Promise.all([toQuickKp(router), toQuickKp(router)]);
     expect(fake.requests).toHaveLength(1);
+  });
+});
+
+describe('entryScreens: the code fetched ahead of a tap on the tab', () => {
+  it.each([
+    [
+      'an administrator',
+      '1',
+      [
+        ['qyhdxx', 'sqkpx', 'glqy', 'policy'],
+        ['cykpx', 'ktqy', 'kptj', 'wysk', 'quickKp'],
+      ],
+    ],
+    ['a clerk', '2', [['qyhdxx', 'sqkpx', 'glqy', 'policy']]],
+    ['an account whose role is not known', null, [['qyhdxx', 'sqkpx', 'glqy', 'policy']]],
+  ])('%s gets what their entries open, and nothing else', (_who, role, expected) => {
+    expect(entryScreens(role)).toEqual(expected);
+    // Every screen named is one an entry this account sees opens.
+    const shown = [...enterpriseEntries(role, false), ...serviceEntries].map((e) => JSON.stringify(e.action));
+    const opened = (name: string) =>
+      shown.some(
+        (a) =>
+          a.includes(`"/${name}"`) ||
+          (name === 'wysk' && a.includes('collection')) ||
+          a.includes(`"${name}"`),
+      );
+    expect(entryScreens(role).flat().every(opened)).toBe(true);
   });
 });

@@ -90,6 +90,27 @@ export const serviceEntries: readonly Entry[] = [
   { text: '新手指南', icon: 'guide-o', action: { kind: 'browser', page: 'guidePageUrl' } },
 ];
 
+/** The screen an entry opens, if it opens one of the app's own. */
+function screenOf(action: EntryAction): string | null {
+  if (action.kind === 'route') return action.path.slice(1);
+  if (action.kind === 'collection') return 'wysk';
+  if (action.kind === 'quickKp') return 'quickKp';
+  return null;
+}
+
+/**
+ * The screens this account's entries open, as their code is fetched ahead of a tap: first those
+ * every account has, then the administrators' (each group bundled as one file), each in the
+ * order the tab shows them. Someone who is not an administrator fetches nothing they cannot open.
+ */
+export function entryScreens(role: string | null): string[][] {
+  const names = (entries: ReadonlyArray<{ action: EntryAction }>) =>
+    entries.map((e) => screenOf(e.action)).filter((name): name is string => name !== null);
+  const everyone = names([...enterpriseTable.filter((e) => e.shown === 'always'), ...serviceEntries]);
+  const administrators = role === '1' ? names(enterpriseTable.filter((e) => e.shown === 'admin')) : [];
+  return [everyone, administrators].filter((group) => group.length > 0);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Choosing the current enterprise
 // ---------------------------------------------------------------------------------------------

@@ -4,12 +4,12 @@
 // refused with a message and nothing opens.
 
 import { openInBrowser } from '@/core/browserPage';
-import { invoiceInfoJson } from '@/core/client';
-import { areaCode } from '@/core/config';
 import type { Outcome } from '@/core/outcome';
-import { createPagedList, pageSize, type PagedList } from '@/core/pagedList';
+import { createPagedList, type PagedList } from '@/core/pagedList';
 import { alert } from '@/core/request';
+import { routeData } from '@/core/routeData';
 import { isRecord } from '@/core/storage';
+import { policyNotices } from './firstRequests';
 
 export const noNoticesText = '暂无相关政策通告';
 export const badAddressText = '该政策通告的地址不是 http 或 https 网址，无法打开！';
@@ -46,7 +46,10 @@ export function createPolicyList(
     idleFooter: 'noMore',
     fetchPage: async (index): Promise<Outcome<unknown>> => {
       const pageNum = index === 1 ? 1 : servicePage + 1;
-      const outcome = await invoiceInfoJson('getPolicyNotice.do', { areaCode, pageNum, pageSize });
+      // Page 1 may be on its way already, sent by the navigation to the screen.
+      const outcome = await (index === 1
+        ? routeData('policy', () => policyNotices(1))
+        : policyNotices(pageNum));
       if (outcome.kind !== 'ok') return outcome;
       const notices = noticesOf(outcome.data);
       if (notices.length > 0) servicePage = pageNum;

@@ -5,7 +5,9 @@
 import { platform } from '@/platform';
 import { delegate } from '@/core/client';
 import { react } from '@/core/request';
+import { routeData } from '@/core/routeData';
 import { isRecord, local } from '@/core/storage';
+import { quotaEnterprise } from './firstRequests';
 
 export type Amount = number | string;
 
@@ -59,10 +61,7 @@ export async function loadQuota(state: QuotaState, alive: () => boolean = () => 
   const enterpriseId = local.get('myDefaultEp');
   ui.showLoading('加载中');
   try {
-    const found = await delegate('/enterprise/findOwnEnterprise', {
-      appUserId: state.myId,
-      id: enterpriseId,
-    });
+    const found = await routeData('qyhdxx', () => quotaEnterprise(state.myId, enterpriseId));
     if (!alive()) return;
     if (found.kind !== 'ok') {
       ui.hideLoading();

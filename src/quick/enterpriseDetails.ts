@@ -11,6 +11,7 @@ import { action } from '@/core/action';
 import { collection } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { byteLength, freeTextPattern } from '@/core/helpers';
+import { endDrafts } from '@/core/drafts';
 import { react, successNotice, withLoading } from '@/core/request';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
 import { platform } from '@/platform';
@@ -58,6 +59,12 @@ export function detailsCheck(f: DetailFields): string | null {
   ];
   for (const [value, message] of patterned) if (!freeTextPattern.test(value)) return message;
   return null;
+}
+
+/** The typed fields alone, as their draft keeps them (the service's id is not typed). */
+export function typedDetails(f: DetailFields): DetailFields {
+  const { address, phone, bank, bankAccount, kpr, skr, fhr } = f;
+  return { address, phone, bank, bankAccount, kpr, skr, fhr };
 }
 
 /** The fields as the service holds them; a missing or null field is empty. */
@@ -176,6 +183,7 @@ export function createDetailsScreen(presence: DetailsPresence) {
       return false;
     }
     saved = true;
+    endDrafts('draft_quickDetails');
     if (!presence.shown()) return false;
     await successNotice('成功', 1000);
     return presence.shown();

@@ -6,7 +6,9 @@ import { action, type Action } from '@/core/action';
 import { billingJson, collection } from '@/core/client';
 import { areaCode } from '@/core/config';
 import { react, successNotice } from '@/core/request';
+import { routeData } from '@/core/routeData';
 import { isRecord, local, type JsonRecord } from '@/core/storage';
+import { quickItems, type QuickItemsAnswers } from './firstRequests';
 import { createQuickSwitch, type SwitchStatus } from './quickSwitch';
 
 /** An item quick invoices may carry; fields other than the four sent are passed on unread. */
@@ -115,15 +117,15 @@ export function createQuickKpScreen(isQuickKp: boolean, presence: ScreenPresence
     },
   });
 
-  async function fetchKpx(): Promise<void> {
-    const outcome = await collection('selectFpPayBaseSpbm', { areaCode });
+  async function fetchKpx(answers: QuickItemsAnswers): Promise<void> {
+    const outcome = await answers.offered;
     if (!presence.alive()) return;
     if (outcome.kind === 'ok') state.kpxLists = offeredItems(outcome.answer.baseList);
     else if (presence.shown()) await react(outcome);
   }
 
-  async function fetchSelectKpx(): Promise<void> {
-    const outcome = await collection('selectFpPaySpbm', { fpPaySpbm: { djxh } });
+  async function fetchSelectKpx(answers: QuickItemsAnswers): Promise<void> {
+    const outcome = await answers.chosen;
     if (!presence.alive()) return;
     if (outcome.kind === 'ok') {
       const info = outcome.answer.fpPaySpbmInfo;
@@ -138,7 +140,9 @@ export function createQuickKpScreen(isQuickKp: boolean, presence: ScreenPresence
   return {
     state,
     async load() {
-      await Promise.all([fetchKpx(), fetchSelectKpx()]);
+      // Both may be on their way already, sent by the navigation here.
+      const answers = await routeData('quickKp', async () => quickItems(djxh));
+      await Promise.all([fetchKpx(answers), fetchSelectKpx(answers)]);
     },
     handleChange(on) {
       if (!quickSwitch.change(on)) return;
