@@ -126,6 +126,9 @@ for (const [missing, name, secret, message] of [
 test('the password field drops what is not a letter or digit', async ({ page, controls }) => {
   await controls.settings({ notice: false });
   await page.goto(controls.url);
+  // The start-up check's indicator holds every key while it is up: type once it has come and gone.
+  await page.waitForLoadState('networkidle');
+  await expectNoLoading(page);
   await password(page).pressSequentially('ab 1#中c');
   await expect(password(page)).toHaveValue('ab1c');
 });

@@ -1,7 +1,8 @@
 // The part of a stylesheet that a given markup uses: the rules whose selectors match one of its
 // elements (in any state: hover, focus and pseudo-elements count as matching their element),
-// the at-rules around them, and the keyframes and font faces those rules name. Everything else
-// waits for the full stylesheet, which the page loads once it has been drawn.
+// the at-rules around them, the keyframes and font faces those rules name, and of the custom
+// properties (the kit's and the app's variables, most of the text) only those the kept rules read.
+// Everything else waits for the full stylesheet, which the page loads once it has been drawn.
 
 import { Window } from 'happy-dom';
 
@@ -134,8 +135,85 @@ export function criticalCss(css: string, markup: string): string {
   };
 
   try {
-    return keep(splitBlocks(css));
+    return onlyReadProperties(keep(splitBlocks(css)), markup);
   } finally {
     void window.happyDOM.close();
   }
+}
+
+/** A rule's body split at its top-level semicolons (a `;` inside `url(data:…;base64,…)` stays). */
+function declarations(body: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (c === '"' || c === "'") i = skipString(body, i) - 1;
+    else if (c === '(') depth++;
+    else if (c === ')') depth--;
+    else if (c === ';' && depth === 0) {
+      out.push(body.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(body.slice(start));
+  return out.map((d) => d.trim()).filter(Boolean);
+}
+
+const customName = (declaration: string) => /^(--[\w-]+)\s*:/.exec(declaration)?.[1] ?? null;
+const readNames = (text: string) => [...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]!);
+
+/**
+ * Drops the custom properties that nothing kept reads: a property counts as read when an ordinary
+ * declaration, the markup's own styles or a property read in turn names it in `var()`. A rule
+ * left with no declarations goes too.
+ */
+export function onlyReadProperties(css: string, markup = ''): string {
+  const definitions = new Map<string, string[]>();
+  const read = new Set<string>(readNames(markup));
+  const walk = (blocks: Block[]) => {
+    for (const block of blocks) {
+      if (block.body === null) continue;
+      if (block.prelude.startsWith('@')) {
+        if (/^@(?:media|supports|layer|container)\b/i.test(block.prelude)) walk(splitBlocks(block.body));
+        else readNames(block.body).forEach((name) => read.add(name));
+        continue;
+      }
+      for (const declaration of declarations(block.body)) {
+        const name = customName(declaration);
+        if (name) definitions.set(name, [...(definitions.get(name) ?? []), declaration]);
+        else readNames(declaration).forEach((used) => read.add(used));
+      }
+    }
+  };
+  walk(splitBlocks(css));
+  const queue = [...read];
+  while (queue.length > 0) {
+    for (const declaration of definitions.get(queue.pop()!) ?? []) {
+      for (const name of readNames(declaration)) {
+        if (!read.has(name)) {
+          read.add(name);
+          queue.push(name);
+        }
+      }
+    }
+  }
+  const rebuild = (blocks: Block[]): string =>
+    blocks
+      .map((block) => {
+        if (block.body === null) return `${block.prelude};`;
+        if (block.prelude.startsWith('@')) {
+          if (!/^@(?:media|supports|layer|container)\b/i.test(block.prelude))
+            return `${block.prelude}{${block.body}}`;
+          const inner = rebuild(splitBlocks(block.body));
+          return inner ? `${block.prelude}{${inner}}` : '';
+        }
+        const kept = declarations(block.body).filter((d) => {
+          const name = customName(d);
+          return name === null || read.has(name);
+        });
+        return kept.length > 0 ? `${block.prelude}{${kept.join(';')}}` : '';
+      })
+      .join('');
+  return rebuild(splitBlocks(css));
 }

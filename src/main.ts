@@ -1,16 +1,49 @@
 import { createApp } from 'vue';
-import App from './App.vue';
+import FirstScreen from './FirstScreen.vue';
 import { installPlatform, platform } from './platform';
 import { webPlatform } from './platform/web';
+import { whenIdle } from './platform/idle';
 import { choosePlatform, isNativeShell } from './platform/select';
 import type { Platform } from './platform/ports';
+import { appRouter, firstScreenAlone, pageHash, setRouterLoader } from './core/appRouter';
 import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from './core/config';
 import { oneAtATime, setFailureHook } from './core/failureHook';
-import { buildRouter } from './core/router';
-import { loadScreenMap } from './core/routes';
-import { endDetoursAtStart, onDeviceReady } from './core/startup';
+import { endDetoursAtStart } from './core/startup';
+import { local } from './core/storage';
 import { readShellInput, restoreShellInput } from './core/takeover';
 import './styles.css';
+
+// The router, the route table and the root view: not needed to draw log-in and take its input.
+const loadShell = () => import('./shell');
+
+// The push connection lives as long as the app; no screen closes it. Its code is not needed to
+// draw the first screen, so it loads and connects once that screen is up.
+// A load that fails (the network dropped at that moment) is tried again a little later.
+function startPush(tries = 0): void {
+  import('./core/push').then(
+    ({ createPushChannel }) => createPushChannel().start(),
+    () => {
+      if (tries < 10) setTimeout(() => startPush(tries + 1), 5000);
+    },
+  );
+}
+
+/** The log-in screen alone over the page drawn at build time; the shell comes later, behind it. */
+async function startFirstScreen(): Promise<void> {
+  const first = createApp(FirstScreen);
+  setRouterLoader(() => loadShell().then((shell) => shell.startBehind(first)));
+  const root = document.getElementById('app');
+  // Starting the code and drawing the screen are two tasks, not one long one: a tap on the drawn
+  // screen meanwhile is not held up behind both.
+  await new Promise((next) => setTimeout(next));
+  const typed = readShellInput(root);
+  first.mount('#app');
+  restoreShellInput(root, typed);
+  // Inside the Android shell the files are on the phone: the shell is brought in at once, so
+  // the back key has its rules from the start. A browser fetches it once the screen is idle.
+  if (isNativeShell()) void appRouter().catch(() => undefined);
+  else whenIdle(() => appRouter());
+}
 
 async function start(chosen: Platform): Promise<void> {
   installPlatform(chosen);
@@ -22,21 +55,30 @@ async function start(chosen: Platform): Promise<void> {
     ),
   );
 
-  const router = buildRouter();
-  const app = createApp(App);
-  app.use(router);
-  // The page holds the first screen as drawn at build time. Mounting once the first route is
-  // resolved swaps it for the live screen within one task: no empty frame in between.
-  const root = document.getElementById('app');
-  await router.isReady();
-  // Starting the code and drawing the screen are two tasks, not one long one: a tap on the drawn
-  // screen meanwhile is not held up behind both.
-  await new Promise((next) => setTimeout(next));
-  const typed = readShellInput(root);
-  app.mount('#app');
-  restoreShellInput(root, typed);
-  onDeviceReady(router);
-  void loadScreenMap().catch(() => undefined);
+  // A remembered session or an address inside the app goes on past log-in: the whole app starts.
+  // If its code cannot be had now, log-in alone still can; the shell is asked for again by the
+  // first navigation.
+  let started = false;
+  if (!firstScreenAlone(pageHash(), local.has('isLogin'))) {
+    setRouterLoader(() => loadShell().then((shell) => shell.startApp()));
+    started = await appRouter().then(
+      () => true,
+      () => false,
+    );
+  }
+  if (!started) await startFirstScreen();
+
+  // The back key's rules belong to the router: a press on log-in alone brings the shell in.
+  const back = () => {
+    Promise.all([loadShell(), appRouter()]).then(
+      ([shell, router]) => shell.handleBackKey(router),
+      () => undefined,
+    );
+  };
+  const deviceStart = () => import('./core/deviceStart').then(({ onDeviceReady }) => onDeviceReady(back));
+  if (isNativeShell()) void deviceStart();
+  else whenIdle(deviceStart);
+  whenIdle(() => startPush(), 500);
   // The app cache serves browsers only: inside the shell the files are on the phone already and
   // the hot-update service replaces them; its code stays out of the first screen's bundle.
   if (!isNativeShell()) void import('./core/appCache').then(({ startAppCache }) => startAppCache());

@@ -3,19 +3,12 @@
 // replaces it with the same markup (see main.ts): nothing moves and nothing flashes.
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createMemoryHistory } from 'vue-router';
-import App from './App.vue';
-import { buildRouter } from './core/router';
+import FirstScreen from './FirstScreen.vue';
 import { installPlatform } from './platform';
 import { fakePlatform } from './platform/fake';
 
 export async function renderFirstScreen(): Promise<string> {
   // Nothing is remembered at build time: the screen as a first visit sees it.
   installPlatform(fakePlatform());
-  const router = buildRouter(createMemoryHistory());
-  const app = createSSRApp(App);
-  app.use(router);
-  await router.push('/');
-  await router.isReady();
-  return renderToString(app);
+  return renderToString(createSSRApp(FirstScreen));
 }

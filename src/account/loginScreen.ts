@@ -7,7 +7,7 @@ import { whenIdle } from '@/platform/idle';
 import { openInBrowser } from '@/core/browserPage';
 import { settings, unavailableMessage } from '@/core/config';
 import { log } from '@/core/log';
-import { alert } from '@/core/request';
+import { platform } from '@/platform';
 import { local } from '@/core/storage';
 import type { CheckVariant, Credentials, LoginScreen, Notice } from './login';
 
@@ -64,7 +64,7 @@ export function checkVersionAndSession(variant: CheckVariant, screen: LoginScree
   return Promise.resolve(
     withFlow(
       (login) => login.checkVersionAndSession(variant, screen),
-      () => alert(unavailableMessage),
+      () => platform().ui.alert(unavailableMessage, '提示'),
     ),
   );
 }
@@ -73,7 +73,7 @@ export function logIn(credentials: Credentials, screen: LoginScreen): Promise<vo
   return Promise.resolve(
     withFlow(
       (login) => login.logIn(credentials, screen),
-      () => alert(unavailableMessage),
+      () => platform().ui.alert(unavailableMessage, '提示'),
     ),
   );
 }

@@ -6,6 +6,7 @@ import {
   type RouteRecordRaw,
 } from 'vue-router';
 import { platform } from '@/platform';
+import { setAppRouter } from './appRouter';
 import { installBackNavigation } from './backKey';
 import { isChunkLoadError, reloadForNewVersion } from './chunkReload';
 import { unavailableMessage } from './config';
@@ -89,5 +90,6 @@ export function buildRouter(
   router.push = (to) => settled(push(to)) as ReturnType<Router['push']>;
   router.replace = (to) => settled(replace(to)) as ReturnType<Router['replace']>;
   setNavigator((path) => router.push(path));
+  setAppRouter(router);
   return router;
 }

@@ -7,7 +7,8 @@ import { buildRouter, isNavigationError, sessionLostMessage, transitionFor } fro
 import { routeRecords } from './routes';
 import { routeTable } from './routeTable';
 import { handleSessionExpired } from './session';
-import { checkHotUpdate, startingAtLogIn } from './startup';
+import { checkHotUpdate } from './deviceStart';
+import { startingAtLogIn } from './startup';
 import { unavailableMessage } from './config';
 import { store } from './store';
 import type { HotUpdatePackage } from '@/platform';

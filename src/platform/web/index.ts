@@ -1,4 +1,5 @@
 import type {
+  HttpPort,
   PaymentAuthPort,
   PicturePort,
   Platform,
@@ -9,7 +10,7 @@ import type {
 } from '../ports';
 import { unavailableAppLock } from './appLock';
 import { webDevice } from './device';
-import { webHttp } from './http';
+import { whenIdle } from '../idle';
 import { webNetwork } from './network';
 import { webSocket } from './socket';
 import { webStorage } from './storage';
@@ -29,6 +30,26 @@ const lazyShare: SharePort = {
     import('./share').then(
       ({ webShare }) => webShare().sharePicture(picture),
       (error: unknown) => ({ kind: 'failed', stage: 'share', reason: String(error) }),
+    ),
+};
+
+// Service calls start once the first screen has been drawn: their code loads in idle time then,
+// or with the first call, whichever comes first. A load that fails fails that call as the
+// network would, and the next call tries again.
+let http: Promise<HttpPort> | null = null;
+const loadHttp = () =>
+  (http ??= import('./http').then(
+    ({ webHttp }) => webHttp(),
+    (error: unknown) => {
+      http = null;
+      throw error;
+    },
+  ));
+const lazyHttp: HttpPort = {
+  post: (request) =>
+    loadHttp().then(
+      (port) => port.post(request),
+      (error: unknown) => ({ ok: false, reason: 'network', description: String(error) }),
     ),
 };
 
@@ -57,10 +78,11 @@ const lazyPayment = (ui: UiPort): PaymentAuthPort => ({
 
 export function webPlatform(): Platform {
   const ui = webUi();
+  whenIdle(loadHttp);
   return {
     ui,
     storage: webStorage(),
-    http: webHttp(),
+    http: lazyHttp,
     socket: webSocket(),
     qr: lazyQr,
     device: webDevice(),
