@@ -187,11 +187,28 @@ test('filters by kind, buyer name and date, in every tab until the query is left
     seeded('2025-6-12'),
   );
 
-  // The administrator may narrow by clerk; "--请选择--" means every clerk.
-  await page.locator('.sx__clerks .van-dropdown-menu__item').click();
-  const options = page.locator('.van-dropdown-item__option:visible');
-  await expect(options).toHaveText(['--请选择--', '张伟(demo)', '李娜(clerk)']);
-  await options.first().click();
+  // The administrator may narrow by clerk; "--请选择--" means every clerk. The clerk is a picker
+  // field like the app's others: a read-only field opening a picker from the bottom.
+  const clerk = page.locator('#sx-clerk');
+  await expect(clerk).toHaveAttribute('readonly', '');
+  await expect(clerk).toHaveValue('--请选择--');
+  const pickClerk = async (name: string) => {
+    await clerk.click();
+    const sheet = page.locator('.van-picker:visible');
+    await expect(sheet.locator('.van-picker__title')).toHaveText('开票员');
+    await expect(sheet.locator('.van-picker-column__item')).toHaveText([
+      '--请选择--',
+      '张伟(demo)',
+      '李娜(clerk)',
+    ]);
+    await sheet.locator('.van-picker-column__item', { hasText: name }).dispatchEvent('click');
+    await sheet.locator('.van-picker__confirm').click();
+    await expect(sheet).toBeHidden();
+  };
+  await pickClerk('李娜(clerk)');
+  await expect(clerk).toHaveValue('李娜(clerk)');
+  await pickClerk('--请选择--');
+  await expect(clerk).toHaveValue('--请选择--');
 
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/#\/kpcx$/);
@@ -351,8 +368,8 @@ for (const width of [375, 320]) {
     await page.waitForTimeout(400);
     await page.screenshot({ path: test.info().outputPath(`sx-date-${width}.png`) });
     await page.locator('.van-picker__cancel').click();
-    await page.locator('.sx__clerks .van-dropdown-menu__item').click();
-    await expect(page.locator('.van-dropdown-item__option:visible').first()).toBeVisible();
+    await page.locator('#sx-clerk').click();
+    await expect(page.locator('.van-picker:visible')).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: test.info().outputPath(`sx-clerks-${width}.png`) });
   });

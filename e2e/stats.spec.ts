@@ -55,7 +55,7 @@ test.beforeEach(async ({ controls }) => {
 
 test.describe('approved quota information', () => {
   const blocks = (page: Page) => page.locator('.qyhdxx-block__title');
-  const values = (page: Page) => page.locator('.qyhdxx .kv-sheet__value');
+  const values = (page: Page) => page.locator('.qyhdxx__identity .kv-sheet__value');
 
   test('an enterprise with only taxable services shows the services block alone', async ({
     page,
@@ -65,7 +65,7 @@ test.describe('approved quota information', () => {
     await openEntry(page, '企业核定信息', '/qyhdxx');
     await expectNoLoading(page);
     await expect(page.getByRole('heading', { name: '企业核定信息' })).toBeVisible();
-    await expect(page.locator('.kv-sheet__label')).toHaveText([
+    await expect(page.locator('.qyhdxx__identity .kv-sheet__label')).toHaveText([
       '企业名称：',
       '纳税人识别号：',
       '主管税务机关：',
@@ -76,7 +76,7 @@ test.describe('approved quota information', () => {
       /^国家税务总局深圳市.+税务局$/,
     ]);
     await expect(blocks(page)).toHaveText(['应税服务发票代开不含税总金额（元）：']);
-    await expect(page.locator('.qyhdxx-block__box')).toHaveText(['300.00', '4,500.00']);
+    await expect(page.locator('.qyhdxx-block__figure')).toHaveText(['300.00', '4,500.00']);
     const [asked] = await sent(controls, '/enterprise/getAmount');
     expect(asked).toMatchObject({ id: '3201', amountUnit: '06' });
     await holdsAt(page, 'qyhdxx');

@@ -4,6 +4,7 @@ import { h } from 'vue';
 import EmptyState from './EmptyState.vue';
 import FormRow from './FormRow.vue';
 import KeyValueSheet from './KeyValueSheet.vue';
+import Notice from './Notice.vue';
 import OptionRow from './OptionRow.vue';
 import SearchBar from './SearchBar.vue';
 
@@ -28,6 +29,24 @@ describe('building blocks', () => {
     ]);
     expect(w.findAll('.wrap-text__run').map((r) => r.text())).toEqual(['0755-12345678', '0.99']);
     expect(w.findAll('.kv-sheet__row')[2]!.classes()).toContain('kv-sheet__row--figure');
+  });
+
+  it.each([
+    ['a titled note', { title: '温馨提示：' }, 'note', '温馨提示：'],
+    ['an untitled note', {}, 'note', null],
+    ['a notice that appears while the screen is in use', { role: 'status' as const }, 'status', null],
+  ])('the notice block: %s', (_case, props, role, name) => {
+    const w = mount(Notice, {
+      props,
+      slots: { default: () => h('p', '开通收款后，客户扫码可以支付并申请开票。') },
+    });
+    const block = w.get('.app-notice');
+    expect(block.attributes('role')).toBe(role);
+    // Named by its own title, where it has one; the mark says nothing to screen readers.
+    const named = block.attributes('aria-labelledby');
+    expect(named ? w.get(`[id="${named}"]`).text() : null).toBe(name);
+    expect(w.get('svg').attributes('aria-hidden')).toBe('true');
+    expect(w.text()).toBe(`${name ?? ''}开通收款后，客户扫码可以支付并申请开票。`);
   });
 
   it('a form row names its control and marks a required one without changing the label text', () => {

@@ -45,7 +45,7 @@ async function show() {
   return { w: wrapper, router };
 }
 
-const values = (w: VueWrapper) => w.findAll('.kv-sheet__value').map((v) => v.text());
+const values = (w: VueWrapper) => w.findAll('.qyhdxx__identity .kv-sheet__value').map((v) => v.text());
 const blocks = (w: VueWrapper) => w.findAll('.qyhdxx-block__title').map((b) => b.text());
 const goods = '货物劳务发票代开不含税总金额（元）：';
 const services = '应税服务发票代开不含税总金额（元）：';
@@ -84,20 +84,24 @@ describe('approved quota information', () => {
     expect(fake.loadingTexts).toEqual(['加载中']);
     expect(fake.ui.isLoading()).toBe(false);
 
-    expect(w.findAll('.kv-sheet__label').map((l) => l.text())).toEqual([
+    expect(w.findAll('.qyhdxx__identity .kv-sheet__label').map((l) => l.text())).toEqual([
       '企业名称：',
       '纳税人识别号：',
       '主管税务机关：',
     ]);
     expect(values(w)).toEqual([entry.enterpriseName, entry.taxpayerNum, entry.zgswjmc]);
     expect(blocks(w)).toEqual([goods, services]);
-    // Two decimals, thousands grouped; a month of 0 still shows its block.
-    expect(w.findAll('.qyhdxx-block__box').map((b) => b.text())).toEqual([
-      '0.00',
-      '5,230.50',
-      '1,200.10',
-      '3,600.00',
+    // Two decimals, thousands grouped; a month of 0 still shows its block. The figures are
+    // read-only rows of a sheet, each beside its label, never a field.
+    const figures = w.findAll('.qyhdxx-block .kv-sheet__row--figure');
+    expect(figures.map((r) => [r.get('dt').text(), r.get('dd').text()])).toEqual([
+      ['本月累计：', '0.00'],
+      ['本季累计：', '5,230.50'],
+      ['本月累计：', '1,200.10'],
+      ['本季累计：', '3,600.00'],
     ]);
+    expect(w.findAll('.qyhdxx-block__figure')).toHaveLength(4);
+    expect(w.find('.qyhdxx input, .qyhdxx textarea, .qyhdxx [contenteditable]').exists()).toBe(false);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { installPlatform, type HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import {
   allClerksText,
+  chosenClerkText,
   clerkLabel,
   clerkOptions,
   dateText,
@@ -57,6 +58,18 @@ describe('clerks', () => {
       { text: '李娜(clerk)', value: '2002' },
     ]);
     expect(clerkOptions({ isManager: false, optionLists })).toEqual([{ text: '李娜(clerk)', value: '2002' }]);
+  });
+
+  // The clerk field shows the chosen entry; the administrator's "every clerk" is an entry too.
+  it.each([
+    [true, '', allClerksText],
+    [true, '2002', '李娜(clerk)'],
+    [false, '2002', '李娜(clerk)'],
+    [false, '9999', ''],
+    [false, '', ''],
+  ])('manager %s, chosen "%s": the field reads "%s"', (isManager, selected, shown) => {
+    const optionLists = [{ id: '2002', name: '李娜', userName: 'clerk' }];
+    expect(chosenClerkText({ isManager, optionLists, selected })).toBe(shown);
   });
 });
 

@@ -11,6 +11,8 @@ import { textOf as text } from '@/core/guards';
 export const allClerksText = '--请选择--';
 export const noRealNameText = '未实名';
 export const pickerTitle = '选择年月日';
+/** The clerk picker is titled by its field, as the app's other pickers are. */
+export const clerkPickerTitle = '开票员';
 export const kindChoices = [
   { value: '2', text: '全部' },
   { value: '0', text: '正数发票' },
@@ -72,6 +74,11 @@ export function clerkLabel(clerk: Clerk): string {
 export function clerkOptions(state: Pick<FilterState, 'isManager' | 'optionLists'>) {
   const options = state.optionLists.map((clerk) => ({ text: clerkLabel(clerk), value: clerk.id }));
   return state.isManager ? [{ text: allClerksText, value: '' }, ...options] : options;
+}
+
+/** What the clerk field shows: the chosen entry's text, nothing while no entry is chosen. */
+export function chosenClerkText(state: Pick<FilterState, 'isManager' | 'optionLists' | 'selected'>): string {
+  return clerkOptions(state).find((option) => option.value === state.selected)?.text ?? '';
 }
 
 export function filterPayload(state: FilterState): FilterCondition {
