@@ -176,7 +176,7 @@ describe('item entry', () => {
     expect(store.state.keepAlive).toEqual(issuingFlowScreens);
     emit('getKpxObj', cup);
     await back();
-    expect(view().get('.xzkpx__name input').element).toHaveProperty('value', '*日用杂品*保温杯');
+    expect(view().get('.xzkpx__name textarea').element).toHaveProperty('value', '*日用杂品*保温杯');
 
     await type('.xzkpx__je', '100');
     expect(view().get('.xzkpx__se input').element).toHaveProperty('value', '0.99');
@@ -541,7 +541,7 @@ describe('common item picker', () => {
     expect(route()).toBe(target);
     expect(fake.ui.isLoading()).toBe(false);
     if (target === 'xzkpx') {
-      expect(view().get('.xzkpx__name input').element).toHaveProperty('value', '*办公用品*签字笔');
+      expect(view().get('.xzkpx__name textarea').element).toHaveProperty('value', '*办公用品*签字笔');
     }
   });
 
