@@ -7,6 +7,7 @@ import { fakePlatform, type FakePlatform } from '@/platform/fake';
 import { buildRouter } from '@/core/router';
 import { routeRecords } from '@/core/routes';
 import { setNavigator } from '@/core/session';
+import { askedScreen, endAskedScreen, rememberAskedScreen } from '@/core/askedScreen';
 import { store } from '@/core/store';
 import { passwordDigest } from './digest';
 import {
@@ -639,5 +640,52 @@ describe('an application the app’s end interrupted', () => {
       await logIn({ mobile: 'demo', password: 'demo1234', appSoftToken: '1' }, screen);
       expect(offers).toBe(expected);
     }
+  });
+});
+
+describe('landing where the app was opened', () => {
+  const session = { isLogin: '1', myId: 'u1', myDefaultEp: 'e1', token: 'tok' };
+  const restore = async (role: string) => {
+    setUp({ ...session, myRole: role });
+    scriptServices(fake, { 'getAppVersion.do': current, '/enterprise/findEmployee': ok() });
+    await checkVersionAndSession('firstShow', screen);
+  };
+  const logInAs = async (role: string) => {
+    setUp();
+    scriptServices(fake, {
+      'getAppVersion.do': current,
+      '/enterprise/login': ok([account({ role })]),
+      '/enterprise/findOwnEnterprise': ok([enterprise('e1', { defaultFlag: '1' })]),
+      '/enterprise/getTaxRealNameStatus': ok([{ status: 4 }]),
+    });
+    await logIn({ mobile: 'demo', password: 'demo1234', appSoftToken: '1' }, screen);
+  };
+  beforeEach(() => endAskedScreen());
+
+  it.each<[string, (role: string) => Promise<void>, string, string, RouteLocationRaw]>([
+    ['a restored session', restore, '2', '/kpcx', { name: 'kpcx' }],
+    ['a restored session', restore, '2', '/kptj', { name: 'home' }],
+    ['a restored session', restore, '1', '/kptj', { name: 'kptj' }],
+    ['a restored session', restore, '1', '/invoice/kpxxx', { name: 'home' }],
+    ['a log-in', logInAs, '1', '/cykpx', { name: 'cykpx' }],
+    ['a log-in', logInAs, '2', '/cykpx', { name: 'home' }],
+  ])('%s with role %s, opened at %s, lands on %j with the indicator up', async (_way, way, role, at, to) => {
+    rememberAskedScreen(at);
+    await way(role);
+    expect(navigations).toEqual([to]);
+    expect(loading()).toBe(true);
+    // Landed: the next way through log-in goes to the home tab.
+    expect(askedScreen()).toBeNull();
+  });
+
+  it('keeps the screen asked for while the session is not restored, for the log-in that follows', async () => {
+    rememberAskedScreen('/kptj');
+    setUp({ ...session, myRole: '1' });
+    scriptServices(fake, { 'getAppVersion.do': current, '/enterprise/findEmployee': refused('无权限') });
+    await checkVersionAndSession('firstShow', screen);
+    expect(navigations).toEqual([]);
+    expect(askedScreen()).toBe('/kptj');
+    await logInAs('1');
+    expect(navigations).toEqual([{ name: 'kptj' }]);
   });
 });

@@ -6,9 +6,11 @@ import type { RouteLocationRaw, Router } from 'vue-router';
 import { platform } from '@/platform';
 import { delegate, invoiceInfoJson, longestWaitMs, noTimeout } from '@/core/client';
 import { appLock } from '@/core/appLock';
+import { askedScreen, endAskedScreen } from '@/core/askedScreen';
 import { areaCode, settings, unavailableMessage } from '@/core/config';
 import { log } from '@/core/log';
 import { offerDraft } from '@/core/drafts';
+import { landingFor } from '@/core/landing';
 import { alert } from '@/core/request';
 import { pushWithParams } from '@/core/navigation';
 import { handleSessionExpired } from '@/core/session';
@@ -32,6 +34,16 @@ export const installerType = 'application/vnd.android.package-archive';
 export const homeRoute: RouteLocationRaw = { name: 'home' };
 /** Enterprise management, where an account whose enterprise is not fully registered lands. */
 export const enterprisesRoute: RouteLocationRaw = { name: 'glqy' };
+
+/**
+ * Where a restored session or a complete log-in lands: the screen the app was opened at, when the
+ * account may open it on its own, else the home tab. Either way the way through log-in has ended.
+ */
+function landing(): RouteLocationRaw {
+  const to = landingFor(askedScreen(), { signedIn: true, role: store.state.myRole }) ?? homeRoute;
+  endAskedScreen();
+  return to;
+}
 
 /** What the log-in steps need from the screen that runs them. */
 export interface LoginScreen {
@@ -177,8 +189,9 @@ export type CheckVariant = 'firstShow' | 'afterNotice';
 
 /**
  * The version check, then the re-check of a remembered session. A session that still holds goes
- * to the home tab with the indicator up (the home tab takes it down after its first loads); one
- * that does not is forgotten silently, and the user logs in again.
+ * to the home tab (or the screen the app was opened at, see `landing`) with the indicator up (the
+ * home tab takes it down after its first loads); one that does not is forgotten silently, and the
+ * user logs in again.
  */
 export async function checkVersionAndSession(variant: CheckVariant, screen: LoginScreen): Promise<void> {
   const { ui } = platform();
@@ -213,7 +226,7 @@ export async function checkVersionAndSession(variant: CheckVariant, screen: Logi
   local.set('isLogin', 1);
   store.commit('SET_MY_ID', local.get('myId') ?? '');
   store.commit('SET_MY_ROLE', local.get('myRole') ?? '');
-  screen.navigate(homeRoute);
+  screen.navigate(landing());
   screen.offerApplication?.();
 }
 
@@ -252,14 +265,15 @@ function storedOwner(): string {
 }
 
 /**
- * The last step of a complete log-in: remember it and open the home tab, indicator still up. An
+ * The last step of a complete log-in: remember it and open the home tab (or the screen the app
+ * was opened at, see `landing`), indicator still up. An
  * application left by the same account in the same enterprise may be continued.
  */
 function finish(screen: LoginScreen, mobile: string, ownerBefore: string): void {
   local.set('isLogin', 1);
   local.set('loginMobile', mobile.trim());
   screen.clearPassword();
-  screen.navigate(homeRoute);
+  screen.navigate(landing());
   if (storedOwner() === ownerBefore) screen.offerApplication?.();
 }
 

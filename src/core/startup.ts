@@ -2,15 +2,20 @@
 // happens once the device is ready is in deviceStart.ts, which the first screen does not wait for.
 
 import type { RouterHistory } from 'vue-router';
+import { rememberAskedScreen } from './askedScreen';
 import { local } from './storage';
 
 /**
  * The app always starts on log-in, whatever address the page was opened, reloaded or restored
- * at: log-in restores a remembered session and opens the home tab. Started anywhere else, the
- * route guard would meet an empty store and end the session instead.
+ * at: log-in restores a remembered session (or the user logs in) and then lands on the screen
+ * that address named, where it may. Started anywhere else, the route guard would meet an empty
+ * store and end the session instead.
  */
 export function startingAtLogIn<H extends RouterHistory>(history: H): H {
-  if (history.location !== '/') history.replace('/');
+  if (history.location === '/') return history;
+  // An address with no path at all is log-in too, and keeps what an earlier page in this tab asked for.
+  if (history.location !== '') rememberAskedScreen(history.location);
+  history.replace('/');
   return history;
 }
 
