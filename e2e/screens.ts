@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectNoLoading, submitLogIn } from './fixtures';
 import { settled } from './layout';
 import { seeded } from './dates';
+import { LONG_BUYER_NAME, LONG_BUYER_TAX_NUMBER } from '../sandbox/longContent';
 
 export interface Stop {
   /** Used in test messages and screenshot names. */
@@ -271,8 +272,9 @@ export const tour: Stop[] = [
       await expect(page).toHaveURL(/#\/invoice\/gmfxx$/);
       await settled(page);
       const buyer = page.locator('.gmfxx');
-      await buyer.getByPlaceholder('必填', { exact: true }).fill('深圳市星河电子有限公司');
-      await buyer.getByPlaceholder('企业报销时必填').fill('91440300MA5F000001');
+      // The longest realistic title, so that the screens after it show it too.
+      await buyer.getByPlaceholder('必填', { exact: true }).fill(LONG_BUYER_NAME);
+      await buyer.getByPlaceholder('企业报销时必填').fill(LONG_BUYER_TAX_NUMBER);
       await buyer.getByRole('button', { name: '下一步' }).click();
       await expect(page).toHaveURL(/#\/invoice\/dkqyxx$/);
       await expectNoLoading(page);

@@ -21,30 +21,31 @@ export function rebaseCssUrls(css: string, from: string): string {
 
 /**
  * The page with the rendered screen inside its mount point, and each stylesheet the page links
- * replaced by the part of it that the screen uses; the full stylesheets are listed for loading
- * after the first paint. A `</style` inside the text cannot end the element early.
+ * replaced by the part of it that the screen uses, in the drawn markup or in one of `states` (the
+ * screen as it may look before the full stylesheet is there: they are not drawn). The full
+ * stylesheet is not loaded at start: its address stays on the element that stands in for it
+ * (`data-href`), for the app to load it in the same place in the cascade once it needs it (see
+ * src/platform/pageStyles.ts). A `</style` inside the text cannot end the element early.
  */
 export function inlineFirstScreen(
   html: string,
   markup: string,
   stylesheets: Map<string, string>,
-): { html: string; deferred: string[] } {
-  const deferred: string[] = [];
-  let page = html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>`);
-  page = page.replace(
+  states: string[] = [],
+): string {
+  const page = html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>`);
+  return page.replace(
     /<link rel="stylesheet"[^>]*href="(\.?\/?([^"]+\.css))"[^>]*>/g,
     (tag, url: string, href: string) => {
       const css = stylesheets.get(href);
       if (css === undefined) return tag;
-      deferred.push(url);
-      const used = criticalCss(rebaseCssUrls(css, posix.dirname(href)), markup).replace(
+      const used = criticalCss(rebaseCssUrls(css, posix.dirname(href)), [markup, ...states].join('')).replace(
         /<\/style/gi,
         '<\\/style',
       );
-      return `<style>${used}</style>`;
+      return `<style data-href="${url}">${used}</style>`;
     },
   );
-  return { html: page, deferred };
 }
 
 /**
@@ -59,17 +60,16 @@ export function inertShell(markup: string): string {
 }
 
 /**
- * The app's script and full stylesheets are asked for once the drawn screen has been painted,
- * so that nothing competes with the first paint; the page can be read and typed into meanwhile.
- * A page opened in the background (no frames) starts them after a short wait all the same.
+ * The app's script is asked for once the drawn screen has been painted, so that nothing competes
+ * with the first paint; the page can be read and typed into meanwhile. A page opened in the
+ * background (no frames) starts it after a short wait all the same.
  */
-export function deferEntry(html: string, stylesheets: string[]): string {
+export function deferEntry(html: string): string {
   return html.replace(
     /<script type="module" crossorigin src="([^"]+)"><\/script>/,
     (_tag, src: string) =>
       `<script type="module">let s=0;const u=${JSON.stringify(src)};` +
-      `const go=()=>{if(s)return;s=1;for(const h of ${JSON.stringify(stylesheets)}){` +
-      `const l=document.createElement("link");l.rel="stylesheet";l.href=h;document.head.append(l)}` +
+      `const go=()=>{if(s)return;s=1;` +
       // One more try for a script the network lost, under another address (a failed module load
       // is remembered under its own).
       `import(u).catch(()=>setTimeout(()=>import(u+"?retry"),2000))};` +
@@ -94,8 +94,9 @@ async function renderFirstScreen(root: string, mode: string, define: Record<stri
   try {
     const entry = (await server.ssrLoadModule('/src/prerender.ts')) as {
       renderFirstScreen: () => Promise<string>;
+      renderFirstScreenStates: () => Promise<string[]>;
     };
-    return await entry.renderFirstScreen();
+    return { markup: await entry.renderFirstScreen(), states: await entry.renderFirstScreenStates() };
   } finally {
     await server.close();
   }
@@ -133,7 +134,8 @@ export function prerenderFirstScreen(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const markup = builtAssetUrls(inertShell(await renderFirstScreen(root, mode, define)), root, bundle);
+        const drawn = await renderFirstScreen(root, mode, define);
+        const markup = builtAssetUrls(inertShell(drawn.markup), root, bundle);
         const stylesheets = new Map<string, string>();
         for (const file of Object.values(bundle)) {
           if (file.type === 'asset' && file.fileName.endsWith('.css'))
@@ -142,8 +144,7 @@ export function prerenderFirstScreen(): Plugin {
               typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8'),
             );
         }
-        const page = inlineFirstScreen(html, markup, stylesheets);
-        return deferEntry(page.html, page.deferred);
+        return deferEntry(inlineFirstScreen(html, markup, stylesheets, drawn.states));
       },
     },
   };

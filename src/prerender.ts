@@ -12,3 +12,14 @@ export async function renderFirstScreen(): Promise<string> {
   installPlatform(fakePlatform());
   return renderToString(createSSRApp(FirstScreen));
 }
+
+/**
+ * The screen in the states it can take before the full stylesheet has loaded (that comes with
+ * the shell, in idle time): not drawn into the page, only read for the rules they need.
+ */
+export async function renderFirstScreenStates(): Promise<string[]> {
+  const offline = fakePlatform();
+  offline.isOnline = false;
+  installPlatform(offline);
+  return [await renderToString(createSSRApp(FirstScreen))];
+}

@@ -7,6 +7,7 @@ import type { Router } from 'vue-router';
 import App from './App.vue';
 import { handleBackKey } from './core/backKey';
 import { buildRouter } from './core/router';
+import { pageStyles } from './platform/pageStyles';
 import { loadScreenMap } from './core/routes';
 import { readShellInput, restoreShellInput } from './core/takeover';
 
@@ -14,6 +15,8 @@ export { handleBackKey };
 
 /** The whole app at once, over the page as drawn at build time: a remembered session, a deep link. */
 export async function startApp(): Promise<Router> {
+  // The full stylesheet is there before the first screen past log-in is drawn.
+  await pageStyles();
   const router = buildRouter();
   const app = createApp(App);
   app.use(router);
@@ -38,6 +41,8 @@ export async function startApp(): Promise<Router> {
  * log-in screen is left then, as any navigation away leaves it: nothing typed there is lost.
  */
 export async function startBehind(first: VueApp): Promise<Router> {
+  // Every screen but log-in needs the full stylesheet: no navigation gets the router without it.
+  await pageStyles();
   const router = buildRouter();
   let shown = false;
   router.afterEach((to, _from, failure) => {

@@ -7,8 +7,27 @@
 
 import { onBeforeUnmount, onDeactivated, toRaw, watch } from 'vue';
 import { platform } from '@/platform';
-import { draftVersion, type Draft } from './draftShapes';
-import { jsonKeys, local, type DraftKey } from './storage';
+import {
+  draftVersion,
+  readItemApplicationDraft,
+  readMerchantAccountDraft,
+  readMerchantBaseDraft,
+  readMerchantPicturesDraft,
+  readQuickDetailsDraft,
+  readRegistrationDraft,
+  type Draft,
+} from './draftShapes';
+import { jsonKeys, local, readDraftsWith, type DraftKey } from './storage';
+
+// Every draft is read through here, so its shapes load with this module rather than at start.
+readDraftsWith({
+  draft_registration: readRegistrationDraft,
+  draft_merchantBase: readMerchantBaseDraft,
+  draft_merchantAccount: readMerchantAccountDraft,
+  draft_merchantPictures: readMerchantPicturesDraft,
+  draft_itemApplication: readItemApplicationDraft,
+  draft_quickDetails: readQuickDetailsDraft,
+});
 
 export const draftQuestion = '检测到未完成的填写内容，是否继续填写？';
 export const continueText = '继续填写';

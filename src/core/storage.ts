@@ -3,13 +3,14 @@
 // reads as absent instead of crashing the screen that needs it, and null fields read as empty text.
 
 import { platform } from '@/platform';
-import {
-  readItemApplicationDraft,
-  readMerchantAccountDraft,
-  readMerchantBaseDraft,
-  readMerchantPicturesDraft,
-  readQuickDetailsDraft,
-  readRegistrationDraft,
+import type {
+  Draft,
+  ItemApplicationDraft,
+  MerchantAccountDraft,
+  MerchantBaseDraft,
+  MerchantPicturesDraft,
+  QuickDetailsDraft,
+  RegistrationDraft,
 } from './draftShapes';
 import { isList, isRecord, type JsonRecord, type Reader } from './guards';
 import {
@@ -77,6 +78,30 @@ export const textKeys = [
   'huanma',
 ] as const;
 
+/** The drafts' readers (draftShapes.ts), by key. */
+export interface DraftReaders {
+  draft_registration: Reader<Draft<RegistrationDraft>>;
+  draft_merchantBase: Reader<Draft<MerchantBaseDraft>>;
+  draft_merchantAccount: Reader<Draft<MerchantAccountDraft>>;
+  draft_merchantPictures: Reader<Draft<MerchantPicturesDraft>>;
+  draft_itemApplication: Reader<Draft<ItemApplicationDraft>>;
+  draft_quickDetails: Reader<Draft<QuickDetailsDraft>>;
+}
+
+// The drafts' shapes are code the first screen does not need: drafts.ts, the one module that reads
+// these keys, hands their readers over when it loads. A draft is never taken unread: before that,
+// reading one is a fault of the caller, not an absent draft (which would be removed).
+let draftReaders: DraftReaders | null = null;
+export function readDraftsWith(readers: DraftReaders): void {
+  draftReaders = readers;
+}
+function draftReader<K extends keyof DraftReaders>(key: K): DraftReaders[K] {
+  return ((value: unknown) => {
+    if (!draftReaders) throw new Error(`${key} read before the drafts' readers were loaded`);
+    return draftReaders[key](value);
+  }) as DraftReaders[K];
+}
+
 /** Keys holding JSON texts, with the reader their parsed value goes through. */
 export const jsonKeys = {
   myDefaultEpInfo: readRecord,
@@ -98,12 +123,12 @@ export const jsonKeys = {
   amd_account: readRecord,
   amd_merchantPic: readRecord,
   // drafts of long forms (drafts.ts)
-  draft_registration: readRegistrationDraft,
-  draft_merchantBase: readMerchantBaseDraft,
-  draft_merchantAccount: readMerchantAccountDraft,
-  draft_merchantPictures: readMerchantPicturesDraft,
-  draft_itemApplication: readItemApplicationDraft,
-  draft_quickDetails: readQuickDetailsDraft,
+  draft_registration: draftReader('draft_registration'),
+  draft_merchantBase: draftReader('draft_merchantBase'),
+  draft_merchantAccount: draftReader('draft_merchantAccount'),
+  draft_merchantPictures: draftReader('draft_merchantPictures'),
+  draft_itemApplication: draftReader('draft_itemApplication'),
+  draft_quickDetails: draftReader('draft_quickDetails'),
 } satisfies Record<string, Reader<unknown>>;
 
 export type TextKey = (typeof textKeys)[number];

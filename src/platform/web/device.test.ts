@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webDevice } from './device';
+import { webFiles } from './deviceFiles';
 
 describe('system browser', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('waits that end', () => {
       });
       vi.stubGlobal('fetch', stalled);
       const progress: number[] = [];
-      const download = webDevice().download('/installer/0755.apk', 'update.apk', (received) =>
+      const download = webFiles().download('/installer/0755.apk', 'update.apk', (received) =>
         progress.push(received),
       );
       await vi.advanceTimersByTimeAsync(59000);

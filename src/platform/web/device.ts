@@ -1,4 +1,5 @@
 import type { DevicePort, HotUpdatePackage, Result } from '../ports';
+import type { WebFiles } from './deviceFiles';
 
 const ok: Result<void> = { ok: true, value: undefined };
 const refused = (reason: string) => ({ ok: false as const, reason });
@@ -12,46 +13,22 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-function clickDownload(href: string, fileName: string): void {
-  const a = document.createElement('a');
-  a.href = href;
-  a.download = fileName;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
-
-/** The longest a picture or a download may go without progress before it is given up. */
-const longestWaitMs = 60000;
-
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    const timer = setTimeout(() => {
-      img.src = '';
-      reject(new Error(`timeout: picture not loaded within ${longestWaitMs}ms: ${url}`));
-    }, longestWaitMs);
-    img.crossOrigin = 'anonymous';
-    img.onload = () => {
-      clearTimeout(timer);
-      resolve(img);
-    };
-    img.onerror = () => {
-      clearTimeout(timer);
-      reject(new Error(`picture not loaded: ${url}`));
-    };
-    img.src = url;
-  });
-}
-
 /**
  * Device services as a browser can offer them. There is no hardware back key (the browser's own
  * back button drives the router), no installed version and no hot-update service (a web page is
  * always the newest build); downloads and gallery saves go through the browser's downloader.
  */
 export function webDevice(): DevicePort {
-  const blobs = new Map<string, { blob: Blob; fileName: string }>();
+  // Downloads, saved pictures and opened files come after log-in: their code loads on first use.
+  let loaded: Promise<WebFiles> | null = null;
+  const files = () =>
+    (loaded ??= import('./deviceFiles').then(
+      ({ webFiles }) => webFiles(),
+      (error: unknown) => {
+        loaded = null;
+        throw error;
+      },
+    ));
   return {
     onReady(callback) {
       queueMicrotask(callback);
@@ -88,50 +65,16 @@ export function webDevice(): DevicePort {
         return { ok: true, value: null };
       },
     },
-    async download(url, fileName, onProgress) {
-      // A download may take long, but not stand still: without a byte for the longest wait it ends.
-      const controller = new AbortController();
-      let stalled: ReturnType<typeof setTimeout> | undefined;
-      const watch = () => {
-        clearTimeout(stalled);
-        stalled = setTimeout(() => controller.abort(), longestWaitMs);
-      };
-      try {
-        watch();
-        const response = await fetch(url, { signal: controller.signal });
-        if (!response.ok || !response.body) return refused(`HTTP ${response.status}`);
-        const total = Number(response.headers.get('Content-Length') ?? '0');
-        const reader = response.body.getReader();
-        const chunks: Uint8Array[] = [];
-        let received = 0;
-        for (;;) {
-          watch();
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          received += value.length;
-          onProgress(received, total);
-        }
-        const blob = new Blob(chunks as BlobPart[], {
-          type: response.headers.get('Content-Type') ?? 'application/octet-stream',
-        });
-        const path = URL.createObjectURL(blob);
-        blobs.set(path, { blob, fileName });
-        return { ok: true, value: { path } };
-      } catch (error) {
-        if (controller.signal.aborted) return refused(`timeout: no data for ${longestWaitMs}ms`);
-        return refused(error instanceof Error ? error.message : String(error));
-      } finally {
-        clearTimeout(stalled);
-      }
-    },
-    async openFile(path) {
-      // A browser cannot install a package; it saves the file for the user to open.
-      const entry = blobs.get(path);
-      if (!entry) return refused('文件不存在');
-      clickDownload(path, entry.fileName);
-      return ok;
-    },
+    download: (url, fileName, onProgress) =>
+      files().then(
+        (port) => port.download(url, fileName, onProgress),
+        (error: unknown) => refused(String(error)),
+      ),
+    openFile: (path, mimeType) =>
+      files().then(
+        (port) => port.openFile(path, mimeType),
+        (error: unknown) => refused(String(error)),
+      ),
     openBrowser(url) {
       if (!isWebAddress(url)) return refused('只能打开 http 或 https 地址');
       const opened = window.open(url, '_blank', 'noopener');
@@ -153,25 +96,16 @@ export function webDevice(): DevicePort {
         return true;
       },
     },
-    async saveToGallery(pngDataUrl, fileName) {
-      if (!pngDataUrl.startsWith('data:image/png')) return refused('不是 PNG 图片');
-      clickDownload(pngDataUrl, fileName.endsWith('.png') ? fileName : `${fileName}.png`);
-      return ok;
-    },
-    async pictureToPng(url) {
-      try {
-        const img = await loadImage(url);
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const context = canvas.getContext('2d');
-        if (!context) return refused('无法绘制图片');
-        context.drawImage(img, 0, 0);
-        return { ok: true, value: canvas.toDataURL('image/png') };
-      } catch (error) {
-        return refused(error instanceof Error ? error.message : String(error));
-      }
-    },
+    saveToGallery: (pngDataUrl, fileName) =>
+      files().then(
+        (port) => port.saveToGallery(pngDataUrl, fileName),
+        (error: unknown) => refused(String(error)),
+      ),
+    pictureToPng: (url) =>
+      files().then(
+        (port) => port.pictureToPng(url),
+        (error: unknown) => refused(String(error)),
+      ),
   };
 }
 

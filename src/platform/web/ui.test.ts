@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { nameViewerClose, webUi } from './ui';
+import { webUi } from './ui';
+import { nameViewerClose } from './uiKit';
 
 function keyOn(target: Element, key = 'Enter'): boolean {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
@@ -28,6 +29,19 @@ describe('keys under the loading indicator', () => {
     expect(keyOn(field)).toBe(false);
     ui.hideLoading();
     expect(keyOn(field)).toBe(false);
+  });
+
+  it('and taps too, from the same moment, before the indicator itself has been drawn', () => {
+    document.body.innerHTML = `<button id="b"></button><div class="van-dialog"><button id="d"></button></div>`;
+    const taps: string[] = [];
+    for (const id of ['b', 'd']) document.getElementById(id)!.addEventListener('click', () => taps.push(id));
+    const ui = webUi();
+    ui.showLoading('提交中');
+    document.getElementById('b')!.click();
+    document.getElementById('d')!.click();
+    ui.hideLoading();
+    document.getElementById('b')!.click();
+    expect(taps).toEqual(['d', 'b']);
   });
 });
 

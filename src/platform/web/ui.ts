@@ -1,8 +1,7 @@
-import type { ToastWrapperInstance } from 'vant/es/toast';
 import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
 import { whenIdle } from '../idle';
+import { pageStyles } from '../pageStyles';
 import { watchDialogLabels } from './dialogLabels';
-import './viewerAction.css';
 
 // Dialogs are shown one at a time: the kit has a single dialog, and a second message arriving
 // while one shows (several requests failing together) must wait its turn rather than replace it.
@@ -10,65 +9,6 @@ import './viewerAction.css';
 // kit would otherwise hide them without settling the caller's promise; the app's back handling
 // closes the one on show through `dismissDialog`, which settles it as its cancel would.
 let dialogs: Promise<unknown> = Promise.resolve();
-// Closes the dialog on show and settles its caller; null while none shows.
-let dismissShown: (() => void) | null = null;
-
-/**
- * Shows one kit dialog until it is answered or dismissed: a dismissal hides it (the kit's
- * `closeDialog` settles nothing) and settles the caller with `dismissed`.
- */
-function shownUntilAnswered<T>(
-  kit: typeof import('vant/es/dialog'),
-  show: () => Promise<T>,
-  dismissed: T,
-): Promise<T> {
-  let dismiss: (() => void) | null = null;
-  return new Promise<T>((resolve) => {
-    dismiss = () => {
-      kit.closeDialog();
-      resolve(dismissed);
-    };
-    dismissShown = dismiss;
-    void show().then(resolve);
-  }).finally(() => {
-    if (dismissShown === dismiss) dismissShown = null;
-  });
-}
-
-type ToastKit = typeof import('vant/es/toast');
-// The toasts (the loading indicator, the short notices) load in idle time once the first screen
-// is up, like the dialogs; one asked for before that shows as soon as they have arrived.
-let toastKit: ToastKit | null = null;
-let toastLoad: Promise<ToastKit> | null = null;
-function loadToasts(): Promise<ToastKit> {
-  toastLoad ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
-    ([kit]) => {
-      // The loading indicator and the short notices are separate toasts, so a notice never takes
-      // the indicator down and vice versa.
-      kit.allowMultipleToast(true);
-      return (toastKit = kit);
-    },
-    (error: unknown) => {
-      toastLoad = null;
-      throw error;
-    },
-  );
-  return toastLoad;
-}
-
-// The dialog functions are not part of the first screen: they load on first use, or in idle time
-// once the first screen has been drawn (`preloadDialogs`).
-let dialogKit: Promise<typeof import('vant/es/dialog')> | null = null;
-export function preloadDialogs(): Promise<typeof import('vant/es/dialog')> {
-  dialogKit ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
-    ([kit]) => kit,
-    (error: unknown) => {
-      dialogKit = null;
-      throw error;
-    },
-  );
-  return dialogKit;
-}
 
 function queued<T>(show: () => Promise<T>): Promise<T> {
   const next = dialogs.then(show, show);
@@ -76,61 +16,22 @@ function queued<T>(show: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/**
- * The viewer's one action: a button at the foot of the open viewer (the kit's function form takes
- * no slot). It lives inside the viewer's own layer, so dialogs opened later stay above it, and
- * goes with the viewer. The viewer draws itself on the next frame; the button waits for it.
- */
-function showViewerAction(action: { text: string; run: () => void }): () => void {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'app-viewer-action';
-  button.textContent = action.text;
-  // A tap on the button is not a tap on the picture (which closes the viewer).
-  for (const name of ['touchstart', 'touchend', 'mousedown', 'mouseup'] as const)
-    button.addEventListener(name, (event) => event.stopPropagation());
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    action.run();
-  });
-  let removed = false;
-  let tries = 0;
-  const place = () => {
-    if (removed) return;
-    const viewers = document.querySelectorAll<HTMLElement>('.van-image-preview');
-    const viewer = viewers[viewers.length - 1];
-    if (viewer) viewer.appendChild(button);
-    else if (tries++ < 20) requestAnimationFrame(place);
-  };
-  place();
-  return () => {
-    removed = true;
-    button.remove();
-  };
-}
-
-/**
- * Names Vant's close of the image viewer ("关闭") and makes it a control the keyboard reaches: the
- * kit draws it as an icon with a button role only. Waits a few frames for the viewer to mount.
- */
-export function nameViewerClose(): void {
-  let tries = 0;
-  const name = () => {
-    const closes = document.querySelectorAll<HTMLElement>('.van-image-preview__close-icon');
-    const close = closes[closes.length - 1];
-    if (!close) {
-      if (tries++ < 20) requestAnimationFrame(name);
-      return;
-    }
-    close.setAttribute('aria-label', '关闭');
-    close.tabIndex = 0;
-    close.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      close.click();
-    });
-  };
-  name();
+type Kit = typeof import('./uiKit');
+// What shows (uiKit.ts) is not part of the first screen: it loads, with the page's full
+// stylesheet that it draws with, in idle time once that screen is up, or with the first use.
+// Until it is there, this part keeps the port's promises: the indicator holds the page's input
+// from the moment it is asked for.
+let kit: Kit | null = null;
+let kitLoad: Promise<Kit> | null = null;
+function loadKit(): Promise<Kit> {
+  kitLoad ??= Promise.all([import('./uiKit'), pageStyles()]).then(
+    ([loaded]) => (kit = loaded),
+    (error: unknown) => {
+      kitLoad = null;
+      throw error;
+    },
+  );
+  return kitLoad;
 }
 
 // Keys are input too: while the indicator is up the page behind it takes none (an Enter in a
@@ -142,162 +43,100 @@ function holdKeys(event: KeyboardEvent): void {
   event.preventDefault();
   event.stopImmediatePropagation();
 }
+// Taps likewise, as the indicator's own layer holds them once it is drawn: from the moment it is
+// asked for, before its code may have arrived.
+function holdTaps(event: Event): void {
+  if (event.target instanceof Element && event.target.closest('.van-dialog')) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
 const keyEvents = ['keydown', 'keypress', 'keyup'] as const;
-function setKeysHeld(held: boolean): void {
+function setInputHeld(held: boolean): void {
   if (typeof window === 'undefined') return;
   for (const name of keyEvents) {
     if (held) window.addEventListener(name, holdKeys, true);
     else window.removeEventListener(name, holdKeys, true);
   }
+  if (held) window.addEventListener('click', holdTaps, true);
+  else window.removeEventListener('click', holdTaps, true);
 }
 
 export function webUi(): UiPort {
   if (typeof document !== 'undefined' && document.body) watchDialogLabels(document);
-  whenIdle(preloadDialogs);
-  whenIdle(loadToasts);
-  let loading: ToastWrapperInstance | null = null;
+  whenIdle(loadKit);
   /** The indicator's text while it is wanted up (it may still be loading), else null. */
   let wanted: string | null = null;
-  const showWanted = (kit: ToastKit) => {
-    if (wanted === null) return;
-    if (loading) loading.message = wanted;
-    else
-      loading = kit.showLoadingToast({
-        message: wanted,
-        forbidClick: true,
-        duration: 0,
-        className: 'app-loading',
-      });
-  };
 
   return {
     alert(message, title = '提示') {
       return queued(async () => {
-        const kit = await preloadDialogs().catch(() => null);
+        const shows = await loadKit().catch(() => null);
         // Offline before the dialogs were ever loaded: the browser's own box still tells the user.
-        if (!kit) return window.alert(title ? `${title}\n${message}` : message);
-        await shownUntilAnswered(
-          kit,
-          () =>
-            kit
-              .showDialog({
-                title,
-                message,
-                confirmButtonText: '确定',
-                allowHtml: false,
-                closeOnPopstate: false,
-              })
-              .then(
-                () => undefined,
-                () => undefined,
-              ),
-          undefined,
-        );
+        if (!shows) return window.alert(title ? `${title}\n${message}` : message);
+        await shows.alert(message, title);
       });
     },
     confirm(message, title = '提示', options = {}) {
       return queued(async () => {
-        const kit = await preloadDialogs().catch(() => null);
-        if (!kit) return window.confirm(title ? `${title}\n${message}` : message);
-        return shownUntilAnswered(
-          kit,
-          () =>
-            kit
-              .showConfirmDialog({
-                title,
-                message,
-                allowHtml: false,
-                closeOnPopstate: false,
-                confirmButtonText: options.confirmText ?? '确定',
-                cancelButtonText: options.cancelText ?? '取消',
-              })
-              .then(
-                () => true,
-                () => false,
-              ),
-          false,
-        );
+        const shows = await loadKit().catch(() => null);
+        if (!shows) return window.confirm(title ? `${title}\n${message}` : message);
+        return shows.confirm(message, title, options);
       });
     },
     dismissDialog() {
-      const dismiss = dismissShown;
-      dismissShown = null;
-      dismiss?.();
-      return dismiss !== null;
+      return kit?.dismissDialog() ?? false;
     },
     showLoading(text) {
-      if (wanted === null) setKeysHeld(true);
+      if (wanted === null) setInputHeld(true);
       wanted = text;
-      if (toastKit) showWanted(toastKit);
-      else void loadToasts().then(showWanted, () => undefined);
+      if (kit) kit.showLoading(text);
+      else
+        void loadKit().then(
+          (shows) => {
+            if (wanted !== null) shows.showLoading(wanted);
+          },
+          () => undefined,
+        );
     },
     hideLoading() {
-      if (wanted !== null) setKeysHeld(false);
+      if (wanted !== null) setInputHeld(false);
       wanted = null;
-      loading?.close();
-      loading = null;
+      kit?.hideLoading();
     },
     isLoading() {
       return wanted !== null;
     },
     notify(notice: Notice) {
-      const options = {
-        message: notice.message,
-        forbidClick: notice.forbidClick ?? false,
-        onClose: notice.onClose,
-        ...(notice.duration !== undefined ? { duration: notice.duration } : {}),
-      };
+      if (kit) return kit.notify(notice);
+      let close: (() => void) | null = null;
       let closed = false;
-      let toast: { close(): void } | null = null;
-      const show = (kit: ToastKit) => {
-        if (closed) return;
-        toast =
-          notice.kind === 'success'
-            ? kit.showSuccessToast(options)
-            : notice.kind === 'fail'
-              ? kit.showFailToast({ duration: 500, ...options })
-              : kit.showToast(options);
-      };
-      if (toastKit) show(toastKit);
       // Without the toasts (offline before they ever loaded) what waits for the notice goes on.
-      else void loadToasts().then(show, () => notice.onClose?.());
+      void loadKit().then(
+        (shows) => {
+          if (!closed) close = shows.notify(notice);
+        },
+        () => notice.onClose?.(),
+      );
       return () => {
         closed = true;
-        toast?.close();
+        close?.();
       };
     },
     previewImages(urls: string[], options: PreviewOptions = {}): PreviewHandle {
-      let resolve!: () => void;
-      const closed = new Promise<void>((r) => (resolve = r));
+      let handle: PreviewHandle | null = null;
       let closeNow = false;
-      let instance: { close?: () => void } | undefined;
-      let removeAction = () => {};
-      // The viewer is loaded when first needed; it is not part of the first screen.
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) => {
-          if (closeNow) return resolve();
-          instance = showImagePreview({
-            images: urls,
-            closeable: options.closeable ?? true,
-            closeIcon: 'cross',
-            showIndex: options.showIndex ?? false,
-            startPosition: options.startPosition ?? 0,
-            // The app's back handling closes it (the back key and the browser's back alike).
-            closeOnPopstate: false,
-            onClose: () => {
-              removeAction();
-              resolve();
-            },
-          });
-          if (options.closeable ?? true) nameViewerClose();
-          if (options.action) removeAction = showViewerAction(options.action);
+      const closed = loadKit().then(
+        (shows) => {
+          if (closeNow) return;
+          handle = shows.previewImages(urls, options);
+          return handle.closed;
         },
-        () => resolve(),
+        () => undefined,
       );
       return {
         close: () => {
           closeNow = true;
-          instance?.close?.();
+          handle?.close();
         },
         closed,
       };
