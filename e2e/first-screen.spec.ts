@@ -117,7 +117,7 @@ test('text typed before the app started is kept, and logs in', async ({ page, co
   await expect(page).toHaveURL(/#\/index\/home$/);
 });
 
-test('a remembered session still goes straight to the home tab, from any address', async ({
+test('a remembered session still goes straight past log-in, to the screen of its address', async ({
   page,
   controls,
 }) => {
@@ -129,7 +129,7 @@ test('a remembered session still goes straight to the home tab, from any address
 
   await page.evaluate(() => history.replaceState(null, '', '#/index/my'));
   await page.reload();
-  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expect(page).toHaveURL(/#\/index\/my$/);
   await expectNoLoading(page);
   await expect(page.getByPlaceholder('请输入密码')).toHaveCount(0);
 });

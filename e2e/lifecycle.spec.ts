@@ -63,21 +63,18 @@ test.describe('a reload', () => {
     expect(logins.at(-1)?.params).toMatchObject({ token: pushUser });
   });
 
-  test('on the invoice query lands on the home tab, still logged in', async ({ page, controls }) => {
+  test('on the invoice query reopens it, still logged in', async ({ page, controls }) => {
     await logIn(page, controls.url);
     await page.locator('.home__shortcut', { hasText: '发票查询' }).click();
     await expect(page).toHaveURL(/#\/kpcx$/);
     await expectNoLoading(page);
 
     await page.reload();
-    await expect(page).toHaveURL(/#\/index\/home$/);
+    await expect(page).toHaveURL(/#\/kpcx$/);
+    await expect(page.locator('.kpcx-row').first()).toBeVisible();
     await expectNoLoading(page);
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
     expect(await stored(page, 'myId')).toBe('2001');
-    // And the query opens again as usual.
-    await page.locator('.home__shortcut', { hasText: '发票查询' }).click();
-    await expect(page).toHaveURL(/#\/kpcx$/);
-    await expect(page.locator('.kpcx-row').first()).toBeVisible();
   });
 
   test('in the middle of an application offers to continue it, with everything entered', async ({

@@ -49,7 +49,9 @@ test('a browser does not offer the app lock, whatever is stored for it', async (
   await expect(page.getByRole('switch')).toHaveCount(0);
   await expect(page.getByText('应用锁')).toHaveCount(0);
   await page.reload();
-  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expect(page).toHaveURL(/#\/config$/);
+  await expect(page.getByText('关于我们')).toBeVisible();
+  await expect(page.getByRole('switch')).toHaveCount(0);
   await expectNoLoading(page);
 });
 
