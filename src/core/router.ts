@@ -72,7 +72,8 @@ export function buildRouter(
     const name = typeof to.name === 'string' ? to.name : '';
     if (to.path === '/' || store.state.myId !== '' || openRouteNames.has(name)) return true;
     // A remembered session is not lost by a navigation before it is restored (the browser's
-    // forward button on a reloaded page): log-in re-checks it and then opens the home tab.
+    // forward button on a reloaded page): log-in re-checks it and then lands where the page
+    // was opened (see landing.ts).
     if (local.has('isLogin')) return '/';
     endSession();
     void platform()
