@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import { webUi } from './ui';
 
-/** The kit's one dialog once it shows `text`. */
+/** The kit's one dialog once it shows `text` (its code loads on first use, which takes a while). */
 async function shown(text: string): Promise<HTMLElement> {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 300; i++) {
     const dialog = document.querySelector<HTMLElement>('.van-dialog');
     if (dialog && dialog.style.display !== 'none' && dialog.textContent?.includes(text)) return dialog;
     await new Promise((r) => setTimeout(r, 10));

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { deferEntry, inlineFirstScreen } from './prerender.ts';
+
+const page =
+  '<head><link rel="stylesheet" crossorigin href="./assets/index-1.css">' +
+  '<script type="module" crossorigin src="./assets/index-1.js"></script></head><body><div id="app"></div></body>';
+const css = '.field{color:red}.strip{color:orange}.elsewhere{color:blue}';
+
+describe('the built page', () => {
+  it('draws the screen with the rules it and its other states use, and names the full stylesheet without loading it', () => {
+    const html = deferEntry(
+      inlineFirstScreen(page, '<p class="field"></p>', new Map([['assets/index-1.css', css]]), [
+        '<p class="field"></p><p class="strip"></p>',
+      ]),
+    );
+    expect(html).toContain('<div id="app"><p class="field"></p></div>');
+    expect(html).toContain(
+      '<style data-href="./assets/index-1.css">.field{color:red}.strip{color:orange}</style>',
+    );
+    expect(html).not.toMatch(/<link[^>]*stylesheet/);
+    // The starter asks for the script alone.
+    const starter = /<script type="module">([\s\S]*?)<\/script>/.exec(html)![1]!;
+    expect(starter).toContain('./assets/index-1.js');
+    expect(starter).not.toContain('.css');
+  });
+});
