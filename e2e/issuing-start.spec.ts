@@ -358,3 +358,52 @@ test('the nameplate: viewer, gallery and e-mail; a title swiped away', async ({ 
   await expect(row(page, '深圳市退回测试贸易有限公司')).toHaveCount(0);
   await expectNoLoading(page);
 });
+
+test('the code title and the three-step guide are text that grows with the phone', async ({
+  page,
+  controls,
+}) => {
+  await logIn(page, controls.url);
+  await toIssuingTab(page);
+  const tab = page.locator('.fpdk');
+  const guide = tab.getByRole('button', { name: '如何使用扫码开票？点击查看' });
+  /** The element's text size against the root's (the body size is 1 rem). */
+  const inRem = (target: Locator) =>
+    target.evaluate(
+      (el) =>
+        parseFloat(getComputedStyle(el).fontSize) /
+        parseFloat(getComputedStyle(document.documentElement).fontSize),
+    );
+  const steps = ['客户扫描上方二维码', '客户填写并提交发票抬头', '在待开票列表中点击开票'];
+
+  for (const { width, height, text } of [
+    { width: 320, height: 568, text: '' },
+    { width: 375, height: 667, text: '150%' },
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+    const at = `at ${width} px${text ? ' with large text' : ''}`;
+    expect.soft(await inRem(tab.getByText('请客户扫码填写开票信息')), at).toBeGreaterThanOrEqual(1);
+    expect.soft(await inRem(tab.getByText('支付宝、微信扫一扫均可')), at).toBeGreaterThanOrEqual(0.875);
+    await expect(guide).toHaveAttribute('aria-expanded', 'false');
+    expect.soft(await inRem(guide.getByText('如何使用扫码开票？点击查看')), at).toBeGreaterThanOrEqual(1);
+    for (const step of steps) await expect(tab.getByText(step)).toBeHidden();
+
+    await guide.click();
+    const open = tab.getByRole('button', { name: '扫码开票三步' });
+    await expect(open).toHaveAttribute('aria-expanded', 'true');
+    const list = tab.getByRole('list');
+    for (const [index, step] of steps.entries()) {
+      const item = list.getByRole('listitem').nth(index);
+      await expect(item.getByText(step)).toBeVisible();
+      expect.soft(await inRem(item.getByText(step)), `${step} ${at}`).toBeGreaterThanOrEqual(1);
+    }
+    if (!text) await tab.locator('.fpdk__guide').screenshot({ path: test.info().outputPath('guide.png') });
+    expect(await layoutFaults(page), at).toEqual([]);
+    // A tap on the steps turns the guide back to its one line.
+    await list.getByText(steps[1]!).click();
+    await expect(guide).toHaveAttribute('aria-expanded', 'false');
+    for (const step of steps) await expect(tab.getByText(step)).toBeHidden();
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+});
