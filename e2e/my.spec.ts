@@ -180,3 +180,127 @@ test('the tab at 375 and 320 pixels wide', async ({ page, controls }) => {
     expect(overflow).toBeLessThanOrEqual(0);
   }
 });
+
+/**
+ * Labels, buttons and headings whose last line holds about one character (under 1.5 × the font
+ * size) while they run to two lines or more. Lines are measured on the text nodes themselves, per
+ * block: a word kept whole is an inline box and stays on its block's lines.
+ */
+async function loneCharacters(page: Page, scope: string): Promise<string[]> {
+  return page.locator(scope).evaluate((root) => {
+    const labels =
+      'button, [role="button"], [role="tab"], a, label, h1, h2, h3, p, .van-grid-item__text, .van-cell__title';
+    const blockOf = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement)
+        if (!getComputedStyle(up).display.startsWith('inline')) return up;
+      return el;
+    };
+    const blocks = new Map<Element, DOMRect[]>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const parent = n.parentElement;
+      if (!parent || !(n.textContent ?? '').trim() || !parent.closest(labels)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      const block = blockOf(parent);
+      blocks.set(block, [...(blocks.get(block) ?? []), ...rects]);
+    }
+    const faults: string[] = [];
+    for (const [block, rects] of blocks) {
+      const lines: { top: number; bottom: number; left: number; right: number }[] = [];
+      for (const r of rects) {
+        const line = lines.find((l) => Math.min(l.bottom, r.bottom) - Math.max(l.top, r.top) > r.height / 2);
+        if (line) {
+          line.left = Math.min(line.left, r.left);
+          line.right = Math.max(line.right, r.right);
+        } else lines.push({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+      }
+      if (lines.length < 2) continue;
+      const last = lines.reduce((a, b) => (b.bottom > a.bottom ? b : a));
+      const font = parseFloat(getComputedStyle(block).fontSize);
+      if (last.right - last.left < 1.5 * font)
+        faults.push(
+          `"${(block.textContent ?? '').trim()}" ends on a line of ${(last.right - last.left).toFixed(0)} px`,
+        );
+    }
+    return faults;
+  });
+}
+
+/** Neighbouring cells of a row whose texts stand less than a quarter of the root size apart. */
+async function touchingCells(page: Page, cells: string): Promise<string[]> {
+  return page.locator(cells).evaluateAll((els) => {
+    const gap = parseFloat(getComputedStyle(document.documentElement).fontSize) / 4;
+    const boxes = els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return {
+        text: (el.textContent ?? '').trim(),
+        left: r.left,
+        right: r.right,
+        top: r.top,
+        bottom: r.bottom,
+      };
+    });
+    const faults: string[] = [];
+    for (let i = 1; i < boxes.length; i++) {
+      const [a, b] = [boxes[i - 1]!, boxes[i]!];
+      const sameRow = Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
+      if (sameRow && b.left - a.right < gap)
+        faults.push(`"${a.text}" and "${b.text}" ${(b.left - a.right).toFixed(1)} px apart`);
+    }
+    return faults;
+  });
+}
+
+// Phones draw Chinese a little wider or narrower than this browser: stepping the text size finds
+// the widths where a label's last character would fall to a line of its own.
+const sizes = [
+  { width: 320, height: 568, text: '100%' },
+  { width: 320, height: 568, text: '112.5%' },
+  { width: 320, height: 568, text: '125%' },
+  { width: 375, height: 667, text: '150%' },
+];
+
+test('labels of the grids and cards break at sensible points with room between cells', async ({
+  page,
+  controls,
+}) => {
+  test.setTimeout(120000);
+  await controls.settings({ notice: false, longContent: true });
+  await page.goto(controls.url);
+  await submitLogIn(page, 'demo', 'demo1234');
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expectNoLoading(page);
+  const screens = [
+    { path: '/index/home', scope: '.home', cells: '.home__shortcut' },
+    { path: '/index/my', scope: '.my', cells: '.my-section .van-grid-item__text' },
+    { path: '/glqy', scope: '.glqy', ready: '.glqy .enterprise-card' },
+    { path: '/ktqy', scope: '.ktqy', ready: '.ktqy .enterprise-card' },
+    { path: '/ktzf1', scope: '.ktzf1' },
+    { path: '/quickKp?isQuickKp=true', scope: '.quick-kp' },
+    { path: '/index/fpdk', scope: '.fpdk', open: '.fpdk__guide-line' },
+  ];
+  for (const screen of screens) {
+    await page.evaluate((p) => (window.location.hash = `#${p}`), screen.path);
+    await expect(page.locator(screen.scope)).toBeVisible();
+    if (screen.ready) await expect(page.locator(screen.ready).first()).toBeVisible();
+    await expectNoLoading(page);
+    if (screen.open) await page.locator(screen.open).click();
+    for (const { width, height, text } of sizes) {
+      await page.setViewportSize({ width, height });
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+      const at = `${screen.path} at ${width} px, text ${text}`;
+      expect.soft(await loneCharacters(page, screen.scope), at).toEqual([]);
+      if (screen.cells) expect.soft(await touchingCells(page, screen.cells), at).toEqual([]);
+      if (screen.path === '/index/my' && width === 320 && text === '100%')
+        await page
+          .locator('.my-section')
+          .first()
+          .screenshot({ path: test.info().outputPath('my-grid.png') });
+    }
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  }
+});
