@@ -129,7 +129,9 @@ test('the about screen and its installation guide', async ({ page, controls }) =
 
   await page.getByRole('button', { name: '用户安装指南' }).click();
   const overlay = page.locator('.about__overlay');
-  await expect(overlay.getByRole('img', { name: '用户安装指南' })).toBeVisible();
+  // The guide is shown as text; the picture of it is what "保存图片" saves.
+  await expect(overlay.getByRole('heading', { name: 'VeltoApp 用户安装指南' })).toBeVisible();
+  await expect(overlay.getByText('输入账号和密码登录；没有账号时，点击“立即注册”开通。')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/about-guide.png', animations: 'disabled' });
   const download = page.waitForEvent('download');
   await overlay.getByRole('button', { name: '保存图片' }).click();

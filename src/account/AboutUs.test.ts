@@ -79,14 +79,14 @@ describe('about screen', () => {
 
     await w.get('.about__link').trigger('click');
     expect(shown()).toBe(true);
-    expect(overlay().get('img').attributes('src')).toBeTruthy();
+    expect(overlay().get('h2').text()).toBe('VeltoApp 用户安装指南');
 
     await overlay().get('.about__save').trigger('click');
     await flushPromises();
     expect(shown()).toBe(true);
     expect(fake.calls.some((c) => c.name === 'saveToGallery')).toBe(true);
 
-    await overlay().get('.about__picture').trigger('click');
+    await overlay().get('.about__sheet').trigger('click');
     expect(shown()).toBe(false);
     w.unmount();
   });
