@@ -214,6 +214,11 @@ for (const [width, height] of [
       fpqr: async () => {
         expect.soft(await margins(page, page.locator('.fpqr__submit'))).toEqual([gutter, gutter]);
         expect.soft(await sheetRowFaults(page)).toEqual([]);
+        // At 360 px (a common Android width) a card's sheet is a little wider than 18rem yet
+        // cannot give a tax number its room beside the label: the rule is the row's, not a width's.
+        await page.setViewportSize({ width: 360, height });
+        expect.soft(await sheetRowFaults(page), 'at 360 px').toEqual([]);
+        await page.setViewportSize({ width, height });
       },
       detail: async () => {
         expect.soft(await sheetRowFaults(page)).toEqual([]);
