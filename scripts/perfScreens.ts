@@ -1,15 +1,21 @@
-// `npm run perf:screens`: how long the screens a visitor of the home tab goes to next take to
-// appear on a cheap phone, the first time and once their code is there, and what a long invoice
-// list costs to draw. Builds the stand-in app (OUT_DIR, default dist-perf; `-- --no-build` skips
-// it; `-- --only screens` or `-- --only list` runs one part), serves it from an in-process stand-in server and drives Chromium (CHROME_PATH, default
-// /usr/bin/chromium) through Playwright: 375 × 667 phone, service workers blocked, 4× CPU (CDP).
+// `npm run perf:screens`: how long the app's screens take to appear on a cheap phone, the first
+// time and once their code is there, and what a long invoice list costs to draw. Builds the
+// stand-in app (OUT_DIR, default dist-perf; `-- --no-build` skips it; `-- --only screens` or
+// `-- --only list` runs one part; `-- --runs N`, default 3), serves it from an in-process stand-in
+// server and drives Chromium (CHROME_PATH, default /usr/bin/chromium) through Playwright:
+// 375 × 667 phone, service workers blocked, 4× CPU (CDP).
 //
-// 1. Screens, over slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up, cache on), in a fresh context
-//    (a) right after home has drawn, (b) once the idle-time prefetch has ended (no script request
-//    in flight nor started for 2 s; at most 20 s): from the tap (performance.now() in a capturing
-//    click listener) to the first animation frame in which the screen's marker is there, visible
-//    and in the viewport; each screen visited, left and visited again. The service calls made in
-//    the intervals are listed: the same in both visits leaves the difference to code loading.
+// 1. Screens, over slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up, cache on): the log-in
+//    screen's ways in (before logging in), the tabs, the home tab's and the issuing flow's next
+//    screens, every entry of the my tab (as the administrator demo) and the settings screens. Each
+//    run in fresh contexts, (a) right after the first screen has drawn, (b) once the idle-time
+//    prefetch has ended (no script request in flight nor started for 2 s; at most 20 s): from the
+//    tap (performance.now() in a capturing click listener) to the first animation frame in which
+//    the screen's marker is there, visible and in the viewport; each screen visited, left and
+//    visited again. The medians of the runs are printed side by side; a first visit counts as
+//    slower or not (by more than 100 ms) only when every run says so, and is "within noise"
+//    otherwise. The service calls made in the intervals are listed: the same in both visits leaves
+//    the difference to code loading.
 // 2. Long list, CPU slowdown only: the invoice query of demo's 3101, its history grown to 670
 //    records in a temporary state file handed to the server (`persistPath`; the seed is untouched),
 //    pulled page by page by scrolling to the end. A page's draw time runs from the end of its
@@ -26,7 +32,10 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { createState } from '../sandbox/state.ts';
 
-const { values } = parseArgs({ options: { 'no-build': { type: 'boolean' }, only: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { 'no-build': { type: 'boolean' }, only: { type: 'string' }, runs: { type: 'string' } },
+});
+const runCount = Math.max(1, Number(values.runs ?? 3) || 3);
 // `-- --only screens` or `-- --only list` runs one of the two parts.
 const runs = (part: 'screens' | 'list') => values.only === undefined || values.only === part;
 const dist = resolve(process.env.OUT_DIR ?? 'dist-perf');
@@ -60,8 +69,8 @@ const median = (xs: number[]) => {
   return s.length ? (s[Math.floor((s.length - 1) / 2)]! + s[Math.ceil((s.length - 1) / 2)]!) / 2 : NaN;
 };
 
-/** A logged-in phone on the home tab, in a context of its own. */
-async function phone(browser: Browser, url: string, throttleNetwork: boolean) {
+/** A logged-in phone on the home tab (or left on log-in), in a context of its own. */
+async function phone(browser: Browser, url: string, throttleNetwork: boolean, logIn = true) {
   const context = await browser.newContext({
     ...{ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
     ...{ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' as const },
@@ -80,6 +89,7 @@ async function phone(browser: Browser, url: string, throttleNetwork: boolean) {
   await page.goto(`${url}/`);
   // The log-in screen drawn at build time takes no log-in until the app has taken it over.
   await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
+  if (!logIn) return { context, page, cdp };
   await page.getByPlaceholder('请输入账号').fill('demo');
   await page.getByPlaceholder('请输入密码').fill('demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -146,6 +156,7 @@ async function timeTap(page: Page, markers: string[], tap: () => Promise<unknown
 /** Markers (label, selector), getting one tap away, the tap, the way back; `stay`: the next starts here. */
 type Step = (page: Page) => Promise<unknown>;
 type Visit = { markers: Array<[string, string]>; before?: Step; tap: Step; back: Step; stay?: boolean };
+type Part = { title: string; logIn: boolean; visits: Visit[] };
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主菜单' }).getByRole('button', { name }).click();
@@ -207,6 +218,76 @@ const visits: Visit[] = [
   },
 ];
 
+/** Back to log-in; a flow that asks whether to leave it is answered "确定". */
+const backToLogIn = async (page: Page) => {
+  await page.goBack();
+  const leave = page.locator('.van-dialog:visible .van-dialog__confirm');
+  const link = page.locator('.login__link').first();
+  await link.or(leave).first().waitFor();
+  if (await leave.isVisible()) await leave.click();
+  await link.waitFor();
+};
+const myEntry = (page: Page, text: string) =>
+  page.locator('.my-section .van-grid-item').filter({ hasText: text }).click();
+/** A screen one tap away from the my tab, and back to the tab. */
+const fromMy = (label: string, entry: string, marker: string, screen: string): Visit => ({
+  markers: [[label, marker]],
+  before: async (page) => {
+    if (!page.url().endsWith('#/index/my')) await tab(page, '我');
+    await page.locator('.my .my-section').first().waitFor();
+  },
+  tap: (page) => myEntry(page, entry),
+  back: (page) => headerBack(page, screen),
+});
+const fromLogIn = (label: string, link: string, marker: string): Visit => ({
+  markers: [[label, marker]],
+  tap: (page) => page.locator('.login__link', { hasText: link }).click(),
+  back: backToLogIn,
+});
+
+const logInVisits: Visit[] = [
+  fromLogIn('register1 (from log-in)', '立即注册', '.register1'),
+  fromLogIn('password1 (from log-in)', '忘记密码', '.password1'),
+  fromLogIn('forgetName (from log-in)', '忘记账户', '.forget-name'),
+];
+
+const myVisits: Visit[] = [
+  fromMy('qyhdxx (quota)', '企业核定信息', '.qyhdxx .qyhdxx__identity', 'qyhdxx'),
+  fromMy('cykpx: rows', '常用开票项', '.cykpx .catalogue-row', 'cykpx'),
+  fromMy('sqkpx (applications)', '申请开票项', '.sqkpx .app-header', 'sqkpx'),
+  fromMy('glqy: cards', '查看开票码', '.glqy .enterprise-card', 'glqy'),
+  fromMy('ktqy (bind codes)', '绑定开票码', '.ktqy .app-header', 'ktqy'),
+  fromMy('kptj (statistics)', '开票统计', '.kptj .app-header', 'kptj'),
+  fromMy('wysk: state', '我要收款', '.wysk .wysk__body', 'wysk'),
+  fromMy('quickKp', '快捷开票', '.quick-kp .quick-kp__switch-row', 'quick-kp'),
+  fromMy('policy: rows', '政策通告', '.policy .policy-row', 'policy'),
+  {
+    markers: [['config (settings)', '.config .van-cell']],
+    before: async (page) => {
+      if (!page.url().endsWith('#/index/my')) await tab(page, '我');
+    },
+    tap: (page) => page.getByRole('button', { name: '设置' }).click(),
+    back: (page) => headerBack(page, 'config'),
+    stay: true,
+  },
+  {
+    markers: [['aboutUs', '.about .app-header']],
+    before: async (page) => {
+      if (!page.url().endsWith('#/config')) await page.getByRole('button', { name: '设置' }).click();
+      await page.locator('.config .van-cell').first().waitFor();
+    },
+    tap: (page) => page.locator('.config .van-cell', { hasText: '关于我们' }).click(),
+    back: (page) => headerBack(page, 'about'),
+    stay: true,
+  },
+];
+
+const parts: Part[] = [
+  { title: 'log-in', logIn: false, visits: logInVisits },
+  { title: 'home, tabs and issuing', logIn: true, visits },
+  { title: 'my tab and settings', logIn: true, visits: myVisits },
+];
+
 /** Until no script request is in flight and none has started for 2 s; at most 20 s. */
 async function prefetchEnded(page: Page) {
   let [inFlight, last] = [0, Date.now()];
@@ -222,30 +303,82 @@ async function prefetchEnded(page: Page) {
   return Date.now() - from;
 }
 
-const cell = (c: string, i: number) => (i === 0 ? c.padEnd(28) : i < 5 ? c.padStart(9) : `   ${c}`);
+const cell = (c: string, i: number) => (i === 0 ? c.padEnd(28) : i < 5 ? c.padStart(11) : `   ${c}`);
 const row = (...cells: string[]) => console.log(`  ${cells.map(cell).join('')}`);
 
-async function screens(browser: Browser, url: string, waitForPrefetch: boolean) {
-  const { context, page } = await phone(browser, url, true);
+type Measured = { label: string; first: number; later: number; calls: string };
+
+/** One run of a part's visits in a fresh phone: first and later visit of each screen. */
+async function measure(browser: Browser, url: string, part: Part, waitForPrefetch: boolean) {
+  const { context, page } = await phone(browser, url, true, part.logIn);
   const waited = waitForPrefetch ? await prefetchEnded(page) : 0;
-  console.log(waitForPrefetch ? `\n(b) after the prefetch (${waited} ms):` : '\n(a) right after home:');
-  row('screen', 'first ms', 'later ms', 'diff', '≤100ms', 'service calls in the interval (both visits)');
-  for (const visit of visits) {
-    const selectors = visit.markers.map(([, selector]) => selector);
-    await visit.before?.(page);
-    const first = await timeTap(page, selectors, () => visit.tap(page));
-    await visit.back(page);
-    await visit.before?.(page);
-    const later = await timeTap(page, selectors, () => visit.tap(page));
-    if (!visit.stay) await visit.back(page);
-    visit.markers.forEach(([label], i) => {
-      const [a, b] = [first.times[i]!, later.times[i]!];
-      const [was, is] = [first.calls.join(', ') || '–', later.calls.join(', ') || '–'];
-      const calls = i ? '' : was === is ? was : `${was} / later: ${is} (not code alone)`;
-      row(label, a.toFixed(0), b.toFixed(0), (a - b).toFixed(0), a - b <= 100 ? 'yes' : 'NO', calls);
+  const out: Measured[] = [];
+  try {
+    for (const visit of part.visits) {
+      const selectors = visit.markers.map(([, selector]) => selector);
+      let first: Awaited<ReturnType<typeof timeTap>>;
+      let later: typeof first;
+      try {
+        await visit.before?.(page);
+        first = await timeTap(page, selectors, () => visit.tap(page));
+        await visit.back(page);
+        await visit.before?.(page);
+        later = await timeTap(page, selectors, () => visit.tap(page));
+        if (!visit.stay) await visit.back(page);
+      } catch (error) {
+        // One screen that cannot be reached says so and ends this part's run; the others stand.
+        const label = visit.markers[0]![0];
+        console.log(`  ! ${label}: ${String(error).split('\n')[0]} (at ${page.url()})`);
+        break;
+      }
+      visit.markers.forEach(([label], i) => {
+        const [was, is] = [first.calls.join(', ') || '–', later.calls.join(', ') || '–'];
+        const calls = i ? '' : was === is ? was : `${was} / later: ${is} (not code alone)`;
+        out.push({ label, first: first.times[i]!, later: later.times[i]!, calls });
+      });
+    }
+  } finally {
+    await context.close();
+  }
+  return { out, waited };
+}
+
+/** "yes" or "NO" only when every run agrees on the first visit being within 100 ms; else noise. */
+function verdict(diffs: number[]): string {
+  if (diffs.some(Number.isNaN)) return '?';
+  if (diffs.every((d) => d <= 100)) return 'yes';
+  if (diffs.every((d) => d > 100)) return 'NO';
+  return 'within noise';
+}
+
+async function screens(browser: Browser, url: string, waitForPrefetch: boolean) {
+  console.log(waitForPrefetch ? '\n(b) after the prefetch:' : '\n(a) right after the first screen:');
+  row(
+    'screen',
+    'first ms',
+    'later ms',
+    'diff',
+    '≤100ms',
+    `service calls in the interval (median of ${runCount} runs)`,
+  );
+  for (const part of parts) {
+    const runsOf: Measured[][] = [];
+    const waits: number[] = [];
+    for (let r = 0; r < runCount; r++) {
+      const { out, waited } = await measure(browser, url, part, waitForPrefetch);
+      runsOf.push(out);
+      waits.push(waited);
+    }
+    const waitNote = waitForPrefetch ? ` (prefetch ended after ${median(waits).toFixed(0)} ms)` : '';
+    console.log(`  — ${part.title}${waitNote}`);
+    const complete = Math.min(...runsOf.map((run) => run.length));
+    runsOf[0]!.slice(0, complete).forEach(({ label, calls }, i) => {
+      const all = runsOf.map((run) => run[i]!);
+      const [first, later] = [median(all.map((m) => m.first)), median(all.map((m) => m.later))];
+      const diffs = all.map((m) => m.first - m.later);
+      row(label, first.toFixed(0), later.toFixed(0), (first - later).toFixed(0), verdict(diffs), calls);
     });
   }
-  await context.close();
 }
 
 async function longList(browser: Browser, url: string) {
