@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake';
@@ -285,5 +285,62 @@ describe('the statistics screen', () => {
     await flushPromises();
     expect(w.findAll('.kptj-card')).toHaveLength(3);
     expect(w.get('.kptj__mail button').attributes('disabled')).toBeDefined();
+    expect(w.find('[role="img"]').exists()).toBe(false);
+  });
+
+  describe('the ready-made ranges', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 6, 1, 9, 0));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const range = (w: VueWrapper, name: string) =>
+      w.findAll('.kptj__quick-range').find((b) => b.text() === name)!;
+
+    it('"上月" fills both dates and counts once however often it and "统计" are tapped meanwhile', async () => {
+      let answer!: (response: HttpResponse) => void;
+      fake.httpScript.push({
+        match: 'countInvoice.do',
+        respond: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) as unknown as HttpResponse,
+      });
+      const w = await show();
+      // On the first of the month this month has no day up to yesterday, nor has its quarter.
+      expect(
+        w.findAll('.kptj__quick-range').map((b) => [b.text(), b.attributes('disabled') !== undefined]),
+      ).toEqual([
+        ['本月', true],
+        ['上月', false],
+        ['本季度', true],
+        ['今年', false],
+      ]);
+      await range(w, '上月').trigger('click');
+      await range(w, '上月').trigger('click');
+      await range(w, '今年').trigger('click');
+      await w.get('.kptj__count').trigger('click');
+      await flushPromises();
+      expect(sent('countInvoice.do')).toEqual([
+        { userName: '3101', kprqBegin: '2026-6-1', kprqEnd: '2026-6-30' },
+      ]);
+      answer({ ok: true, status: 200, text: JSON.stringify({ code: 200, data: rows }) });
+      await flushPromises();
+      const inputs = w.findAll('.kptj__date input').map((i) => (i.element as HTMLInputElement).value);
+      expect(inputs).toEqual(['2026-6-1', '2026-6-30']);
+      expect(range(w, '上月').attributes('aria-pressed')).toBe('true');
+      expect(range(w, '今年').attributes('aria-pressed')).toBe('false');
+      // 50833.53 of 123009.13 without tax are goods.
+      expect(w.get('[role="img"]').attributes('aria-label')).toBe('货物及劳务 41.3%，服务、无形资产 58.7%');
+
+      // Free again once answered.
+      fake.httpScript.push({ match: 'countInvoice.do', respond: json({ code: 200, data: rows }) });
+      await range(w, '今年').trigger('click');
+      await flushPromises();
+      expect(sent('countInvoice.do').at(-1)).toEqual({
+        userName: '3101',
+        kprqBegin: '2026-1-1',
+        kprqEnd: '2026-6-30',
+      });
+      expect(range(w, '今年').attributes('aria-pressed')).toBe('true');
+    });
   });
 });

@@ -7,6 +7,7 @@ import { emailPattern } from '@/core/helpers';
 import { alert, react } from '@/core/request';
 import { isRecord, local } from '@/core/storage';
 import { dateLimits, dateText, pickerValue, pickerValueOf, rangeProblem } from './statsDates';
+import { quickRanges, type QuickRanges, type RangeName } from './statsRanges';
 
 export const noMailText = '请输入发送客户邮箱地址！';
 export const badMailText = '邮箱格式错误！';
@@ -21,6 +22,8 @@ export interface StatsState {
   maxDate: Date;
   currentDate: Date;
   selectable: boolean;
+  /** The ready-made ranges of the day the screen was shown, within the pickers' limits. */
+  ranges: QuickRanges;
   /** The value each picker opens at (the date picker's zero-padded texts). */
   beginPick: string[];
   endPick: string[];
@@ -43,6 +46,7 @@ export function initialStatsState(today = new Date()): StatsState {
     beginDate: '',
     endDate: '',
     ...limits,
+    ranges: quickRanges(today, limits),
     beginPick: pickerValue(limits.currentDate),
     endPick: pickerValue(limits.currentDate),
     showPick1: false,
@@ -85,6 +89,21 @@ export function confirmPicker(state: StatsState, which: Which, selectedValues: r
     state.endDate = dateText(selectedValues);
     state.showPick2 = false;
   }
+}
+
+/** Fills both dates from a ready-made range; false when the range offers no day. */
+export function useRange(state: StatsState, name: RangeName): boolean {
+  const range = state.ranges[name];
+  if (!range) return false;
+  state.beginDate = range.beginDate;
+  state.endDate = range.endDate;
+  return true;
+}
+
+/** The range whose dates the fields hold, if any. */
+export function isRangeShown(state: StatsState, name: RangeName): boolean {
+  const range = state.ranges[name];
+  return range !== null && range.beginDate === state.beginDate && range.endDate === state.endDate;
 }
 
 /** A figure as sent; an absent one (null) is 0. */
