@@ -281,13 +281,19 @@ export const tour: Stop[] = [
       await expect(page.locator('.dkqyxx #dkqyxx-payee')).not.toHaveValue('');
     },
   },
+  // The reduced-rate tip is a dialog over the form: its button is the one filled button in view.
+  {
+    name: 'dkqyxx-tip',
+    at: /#\/invoice\/dkqyxx$/,
+    open: async (page) => {
+      await page.locator('.dkqyxx').getByRole('button', { name: '下一步' }).click();
+      await expect(page.locator('.dkqyxx-tip')).toBeVisible();
+    },
+  },
   {
     name: 'xzkpx',
     at: /#\/invoice\/xzkpx$/,
-    open: async (page) => {
-      await page.locator('.dkqyxx').getByRole('button', { name: '下一步' }).click();
-      await page.locator('.dkqyxx-tip').getByRole('button', { name: '我知道了' }).click();
-    },
+    open: (page) => page.locator('.dkqyxx-tip').getByRole('button', { name: '我知道了' }).click(),
   },
   {
     name: 'kpAddkpx',
