@@ -18,39 +18,17 @@ const cases = [
   { name: 'with large text at 375 px', width: 375, height: 640, text: '150%' },
 ];
 
-/**
- * Faults the walk finds on screens being mended in other work now, each named by its stop, the
- * cases it shows in and the fault. Remove an entry once its fault is gone: an entry that matches
- * nothing fails the walk.
- */
-const large = 'with large text at 375 px';
-const known: { stop: string; in: string[]; fault: RegExp }[] = [
-  // The e-mail screen's address history cuts a long address with large text.
-  { stop: 'email', in: [large], fault: /^cut: span\.mail__entry-text/ },
-];
-
-const isKnown = (stop: string, caseName: string, fault: string) =>
-  known.some((k) => k.stop === stop && k.in.includes(caseName) && k.fault.test(fault));
-
 for (const { name, width, height, text } of cases) {
   test(`every screen holds ${name}`, async ({ page, controls }) => {
     test.setTimeout(300000);
     await controls.settings({ notice: false, longContent: true });
     await page.setViewportSize({ width, height });
     await page.goto(controls.url);
-    const seen = new Set<(typeof known)[number]>();
     for (const stop of tour) {
       await arrive(page, stop);
       if (text) await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
       const faults = [...new Set([...(await layoutFaults(page)), ...(await designFaults(page))])];
-      for (const k of known)
-        if (k.stop === stop.name && k.in.includes(name) && faults.some((f) => k.fault.test(f))) seen.add(k);
-      expect
-        .soft(
-          faults.filter((f) => !isKnown(stop.name, name, f)),
-          stop.name,
-        )
-        .toEqual([]);
+      expect.soft(faults, stop.name).toEqual([]);
       // One hand per screen: the screen's own main action is the one filled button in view.
       const primaries = await filledPrimaries(page);
       expect
@@ -61,8 +39,6 @@ for (const { name, width, height, text } of cases) {
       });
       if (text) await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     }
-    const stale = known.filter((k) => k.in.includes(name) && !seen.has(k));
-    expect.soft(stale, 'known faults no longer found: remove them').toEqual([]);
   });
 }
 

@@ -44,7 +44,8 @@ export async function layoutFaults(page: Page, minTarget = 44): Promise<string[]
  * - "cut": text its box (or a box around it that hides overflow, or a line clamp) does not show
  *   whole; a read-only field whose value is longer than it shows; a placeholder longer than its
  *   field. An editable field scrolling its own value is fine, and so is an ellipsis in a row that is
- *   itself the control opening the record, where the text is shown whole.
+ *   itself the control opening the record, or a choice row whose pick fills a field, where the text
+ *   is shown whole.
  * - "page scrolls sideways": the document, a screen's scrolling column or an overlay is wider
  *   than its box.
  * - "overlapping": two controls whose boxes share more than a pixel each way, neither holding the
@@ -101,8 +102,11 @@ export async function designFaults(page: Page): Promise<string[]> {
       return canvas.measureText(text).width;
     };
     // A list row that is itself the control opens the record, where the text is shown whole.
+    // A choice row counts too: picking it puts the whole text into the field it fills.
     const opensRecord = (el: Element) =>
-      el.closest('a[href], [role="button"], [role="link"], .van-cell--clickable') !== null;
+      el.closest(
+        'a[href], [role="button"], [role="link"], [role="radio"], [role="option"], .van-cell--clickable',
+      ) !== null;
 
     // While an overlay covers the page, only what is laid over it can be seen and tapped.
     const overlay = Array.from(document.querySelectorAll('.van-overlay')).some((o) => shown(o));
