@@ -1,12 +1,14 @@
 // Quota information, issuing statistics and policy notices against the stand-in services: an
 // enterprise with only services and one whose amounts come with an explanation, a refused and an
 // expired session and a quota request without an answer; statistics of a range and its reports
-// e-mailed after the dates changed, an empty range; the notices paged to the end, one opened in
-// the system browser and one refused. Each screen at 375 and 320 px.
+// e-mailed after the dates changed, an empty range, last month counted in one tap with its split
+// bar; the notices paged to the end, one opened in the system browser and one refused. Each
+// screen at 375 and 320 px.
 
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
-import { fixToday, seeded } from './dates';
+import AxeBuilder from '@axe-core/playwright';
+import { fixToday, seeded, SEEDED_YEAR } from './dates';
 import { toMyTab } from './enterprises';
 import { filledPrimaries, layoutFaults, settled } from './layout';
 import { groupedAmount } from '../src/core/helpers';
@@ -46,6 +48,22 @@ async function holdsAt(page: Page, name: string) {
     await page.screenshot({ path: test.info().outputPath(`${name}-${width}.png`) });
   }
   await page.setViewportSize({ width: 375, height: 667 });
+}
+
+/** The figures the stand-in counts for a range, as the cards show them. */
+async function countOf(url: string, kprqBegin: string, kprqEnd: string) {
+  const body = new URLSearchParams({ data: JSON.stringify({ userName: '3101', kprqBegin, kprqEnd }) });
+  const answer = await fetch(`${url}/invoiceinfo/invoiceInfoController/countInvoice.do`, {
+    method: 'POST',
+    body,
+  });
+  const rows = (
+    (await answer.json()) as { data: { ext_dkType: string; ext_bhsxse: string; ext_se: string }[] }
+  ).data;
+  return ['1', '2', '合计'].flatMap((type) => {
+    const row = rows.find((r) => r.ext_dkType === type);
+    return [row?.ext_bhsxse ?? '0', row?.ext_se ?? '0'].map(groupedAmount);
+  });
 }
 
 test.beforeEach(async ({ controls }) => {
@@ -170,21 +188,6 @@ test.describe('issuing statistics', () => {
   const field = (page: Page, name: string) => page.getByRole('textbox', { name });
   const figures = (page: Page) => page.locator('.kptj-card__value');
 
-  async function countOf(url: string, kprqBegin: string, kprqEnd: string) {
-    const body = new URLSearchParams({ data: JSON.stringify({ userName: '3101', kprqBegin, kprqEnd }) });
-    const answer = await fetch(`${url}/invoiceinfo/invoiceInfoController/countInvoice.do`, {
-      method: 'POST',
-      body,
-    });
-    const rows = (
-      (await answer.json()) as { data: { ext_dkType: string; ext_bhsxse: string; ext_se: string }[] }
-    ).data;
-    return ['1', '2', '合计'].flatMap((type) => {
-      const row = rows.find((r) => r.ext_dkType === type);
-      return [row?.ext_bhsxse ?? '0', row?.ext_se ?? '0'].map(groupedAmount);
-    });
-  }
-
   test('a range counted, then its reports e-mailed after the dates changed', async ({ page, controls }) => {
     await logIn(page, controls.url, 'demo');
     await openEntry(page, '开票统计', '/kptj');
@@ -272,6 +275,8 @@ test.describe('issuing statistics', () => {
     await expectNoLoading(page);
     await expect(figures(page)).toHaveText(['0.00', '0.00', '0.00', '0.00', '0.00', '0.00']);
     await expect(page.getByRole('button', { name: '发邮件' })).toBeDisabled();
+    // Nothing to split: no bar.
+    await expect(page.getByRole('img', { name: /货物及劳务/ })).toHaveCount(0);
   });
 
   test('a count without an answer is reported once and shows no cards', async ({ page, controls }) => {
@@ -285,6 +290,43 @@ test.describe('issuing statistics', () => {
     await confirmDialog(page);
     await expectNoLoading(page);
     await expect(page.locator('.kptj-card')).toHaveCount(0);
+  });
+});
+
+test.describe('ready-made ranges of the statistics', () => {
+  // Mid-July of the seeded year, so that last month is the June the seed issued in.
+  test.beforeEach(async ({ page }) => {
+    await fixToday(page, Date.parse(`${SEEDED_YEAR}-07-15T01:30:00+08:00`));
+  });
+
+  const range = (page: Page, name: string) =>
+    page.getByRole('group', { name: '快捷日期' }).getByRole('button', { name, exact: true });
+
+  test('"上月" fills both dates and counts at once; the split bar is named', async ({ page, controls }) => {
+    await logIn(page, controls.url, 'demo');
+    await openEntry(page, '开票统计', '/kptj');
+    await range(page, '上月').click();
+    await expectNoLoading(page);
+    await expect(page.getByRole('textbox', { name: '起始日期' })).toHaveValue(seeded('2025-6-1'));
+    await expect(page.getByRole('textbox', { name: '截止日期' })).toHaveValue(seeded('2025-6-30'));
+    await expect(range(page, '上月')).toHaveAttribute('aria-pressed', 'true');
+    expect(await sent(controls, 'countInvoice.do')).toEqual([
+      { userName: '3101', kprqBegin: seeded('2025-6-1'), kprqEnd: seeded('2025-6-30') },
+    ]);
+    await expect(page.locator('.kptj-card__value')).toHaveText(
+      await countOf(controls.url, seeded('2025-6-1'), seeded('2025-6-30')),
+    );
+    // The seed's June: 500.00 of goods and 20,347.53 of services without tax, 2.398… % goods.
+    await expect(page.locator('.kptj-card__value').first()).toHaveText('500.00');
+    const bar = page.getByRole('img', { name: '货物及劳务 2.4%，服务、无形资产 97.6%' });
+    await expect(bar).toBeVisible();
+    const axe = await new AxeBuilder({ page }).include('.kptj').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await holdsAt(page, 'kptj-ranges');
+    // Tall enough to show the ranges and the bar in one picture (docs/design/stats-ranges.png).
+    await page.setViewportSize({ width: 320, height: 1100 });
+    await page.screenshot({ path: test.info().outputPath('stats-ranges.png') });
+    await page.setViewportSize({ width: 375, height: 667 });
   });
 });
 
