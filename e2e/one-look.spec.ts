@@ -58,7 +58,11 @@ async function boxed(input: Locator): Promise<boolean> {
       }
       return 'rgb(255, 255, 255)';
     };
-    for (let at: HTMLElement | null = el; at && !at.classList.contains('page'); at = at.parentElement) {
+    for (
+      let at: HTMLElement | null = el as HTMLElement;
+      at && !at.classList.contains('page');
+      at = at.parentElement
+    ) {
       const s = getComputedStyle(at);
       const border = ['Top', 'Right', 'Bottom', 'Left'].every(
         (side) =>
@@ -142,7 +146,9 @@ for (const [width, height] of [
         const label = page.locator('.update-pwd .van-field__label').first();
         expect.soft((await label.boundingBox())!.width).toBeLessThan(5 * 16);
         for (const input of await page.locator('.update-pwd input').all()) {
-          expect.soft(await placeholderFits(input), await input.getAttribute('placeholder')).toBe(true);
+          expect
+            .soft(await placeholderFits(input), (await input.getAttribute('placeholder')) ?? '')
+            .toBe(true);
         }
       },
       qyhdxx: async () => {
