@@ -279,6 +279,7 @@ test('labels of the grids and cards break at sensible points with room between c
     { path: '/index/my', scope: '.my', cells: '.my-section .van-grid-item__text' },
     { path: '/glqy', scope: '.glqy', ready: '.glqy .enterprise-card' },
     { path: '/ktqy', scope: '.ktqy', ready: '.ktqy .enterprise-card' },
+    { path: '/wysk', scope: '.wysk' },
     { path: '/ktzf1', scope: '.ktzf1' },
     { path: '/quickKp?isQuickKp=true', scope: '.quick-kp' },
     { path: '/index/fpdk', scope: '.fpdk', open: '.fpdk__guide-line' },
