@@ -91,7 +91,8 @@ export function wordPieces(text: string, segment: WordSegmenter | null = chinese
   const flush = () => {
     // One such character after a word most often ends it ("安装|包").
     const last = pieces.length - 1;
-    if (singles.length === 1 && last >= 0 && /\p{L}$/u.test(pieces[last]!)) pieces[last] += singles[0];
+    const [only] = singles;
+    if (singles.length === 1 && only && last >= 0 && /\p{L}$/u.test(pieces[last] ?? '')) pieces[last] += only;
     else pieces.push(...pairUp(singles));
     singles = [];
   };
