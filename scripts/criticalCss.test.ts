@@ -43,4 +43,14 @@ describe('custom properties in the first screen’s styles', () => {
     expect(kept).not.toContain('--van-toast-width');
     expect(kept).not.toContain('.van-toast');
   });
+
+  it('keeps the rules of a mode the page’s head may put on the root before the first paint', () => {
+    const css =
+      'html:root{--body:1rem;--tap:2.75rem}html.app-care:root{--body:1.125rem;--tap:3rem}' +
+      '.app-care .toast{color:red}.field{font-size:var(--body);min-height:var(--tap)}';
+    const kept = criticalCss(css, '<p class="field"></p>');
+    expect(kept).toContain('html.app-care:root{--body:1.125rem;--tap:3rem}');
+    // Only a class on the root: the same class on any other element is matched as ever.
+    expect(kept).not.toContain('.toast');
+  });
 });

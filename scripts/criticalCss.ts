@@ -85,8 +85,12 @@ function selectors(prelude: string): string[] {
 const statePseudo =
   /::?(?:after|before|placeholder|selection|marker|first-line|first-letter|-webkit-[a-z-]+|-moz-[a-z-]+|-ms-[a-z-]+)|:(?:hover|active|focus-visible|focus-within|focus|visited|link|checked|disabled|enabled|invalid|valid|placeholder-shown|autofill|read-only|read-write|empty)(?![\w-])/g;
 
+// A class on the root element is a mode the page's head may set from storage before the first
+// paint (关怀模式): the rules under it are the first screen's too.
+const rootMode = /^(html|:root)((?:\.[\w-]+)+)/;
+
 function used(selector: string, doc: Document): boolean {
-  const stripped = selector.replace(statePseudo, '').trim() || '*';
+  const stripped = selector.replace(statePseudo, '').replace(rootMode, '$1').trim() || '*';
   try {
     return doc.querySelector(stripped.replace(/([>+~\s])\s*$/, '$1*')) !== null;
   } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferEntry, inlineFirstScreen } from './prerender.ts';
+import { deferEntry, inlineFirstScreen, withBootScript } from './prerender.ts';
 
 const page =
   '<head><link rel="stylesheet" crossorigin href="./assets/index-1.css">' +
@@ -22,5 +22,13 @@ describe('the built page', () => {
     const starter = /<script type="module">([\s\S]*?)<\/script>/.exec(html)![1]!;
     expect(starter).toContain('./assets/index-1.js');
     expect(starter).not.toContain('.css');
+  });
+
+  it('runs its boot script in its head, before the body is drawn', () => {
+    const html = withBootScript(page, 'setMode()');
+    const head = html.slice(0, html.indexOf('<body>'));
+    expect(head).toContain('<script>setMode()</script></head>');
+    // A script text that names its own end tag cannot close the element early.
+    expect(withBootScript(page, 'x("</script>")')).toContain('<script>x("<\\/script>")</script></head>');
   });
 });

@@ -77,6 +77,16 @@ export function deferEntry(html: string): string {
   );
 }
 
+/**
+ * The page with `script` at the end of its head: it runs before the body is parsed, so what it
+ * sets on the root element (the stored 关怀模式) is there for the first paint. A `</script`
+ * inside the text cannot end the element early.
+ */
+export function withBootScript(html: string, script: string): string {
+  const safe = script.replace(/<\/script/gi, '<\\/script');
+  return html.replace('</head>', () => `<script>${safe}</script></head>`);
+}
+
 async function renderFirstScreen(root: string, mode: string, define: Record<string, unknown>) {
   const server = await createServer({
     configFile: false,
@@ -95,8 +105,13 @@ async function renderFirstScreen(root: string, mode: string, define: Record<stri
     const entry = (await server.ssrLoadModule('/src/prerender.ts')) as {
       renderFirstScreen: () => Promise<string>;
       renderFirstScreenStates: () => Promise<string[]>;
+      bootScript: () => string;
     };
-    return { markup: await entry.renderFirstScreen(), states: await entry.renderFirstScreenStates() };
+    return {
+      markup: await entry.renderFirstScreen(),
+      states: await entry.renderFirstScreenStates(),
+      boot: entry.bootScript(),
+    };
   } finally {
     await server.close();
   }
@@ -144,7 +159,10 @@ export function prerenderFirstScreen(): Plugin {
               typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8'),
             );
         }
-        return deferEntry(inlineFirstScreen(html, markup, stylesheets, drawn.states));
+        return withBootScript(
+          deferEntry(inlineFirstScreen(html, markup, stylesheets, drawn.states)),
+          drawn.boot,
+        );
       },
     },
   };

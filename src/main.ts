@@ -8,6 +8,7 @@ import type { Platform } from './platform/ports';
 import { appRouter, firstScreenAlone, pageHash, setRouterLoader } from './core/appRouter';
 import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from './core/config';
 import { oneAtATime, setFailureHook } from './core/failureHook';
+import { careMode } from './core/careMode';
 import { endDetoursAtStart } from './core/startup';
 import { local } from './core/storage';
 import { readShellInput, restoreShellInput } from './core/takeover';
@@ -47,6 +48,7 @@ async function startFirstScreen(): Promise<void> {
 
 async function start(chosen: Platform): Promise<void> {
   installPlatform(chosen);
+  careMode.apply();
   endDetoursAtStart();
   setPageHref(platform().baseHref());
   setFailureHook(

@@ -4,6 +4,7 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import FirstScreen from './FirstScreen.vue';
+import { careBootScript } from './core/careMode';
 import { installPlatform } from './platform';
 import { fakePlatform } from './platform/fake';
 
@@ -22,4 +23,9 @@ export async function renderFirstScreenStates(): Promise<string[]> {
   offline.isOnline = false;
   installPlatform(offline);
   return [await renderToString(createSSRApp(FirstScreen))];
+}
+
+/** What the page's head runs before the screen is drawn: the stored 关怀模式 (careMode.ts). */
+export function bootScript(): string {
+  return careBootScript();
 }

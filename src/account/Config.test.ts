@@ -110,12 +110,36 @@ describe('settings', () => {
   });
 });
 
+type Screen = Awaited<ReturnType<typeof mountConfig>>;
+const switchRow = (w: Screen, title: string) =>
+  w.findAll('[role="switch"]').find((row) => row.text().includes(title));
+
+describe('the 关怀模式 row', () => {
+  const row = (w: Screen) => switchRow(w, '关怀模式')!;
+
+  it('is offered everywhere, reads the device, and turns the mode on and off with a tap', async () => {
+    document.documentElement.className = '';
+    const w = await mountConfig();
+    expect(row(w).attributes('aria-checked')).toBe('false');
+    await row(w).trigger('click');
+    expect(row(w).attributes('aria-checked')).toBe('true');
+    expect(fake.storage.get('careMode')).toBe('1');
+    expect(document.documentElement.classList.contains('app-care')).toBe(true);
+    // Shown as stored when the screen opens again.
+    expect(switchRow(await mountConfig(), '关怀模式')!.attributes('aria-checked')).toBe('true');
+    await row(w).trigger('click');
+    expect(row(w).attributes('aria-checked')).toBe('false');
+    expect(fake.storage.get('careMode')).toBeNull();
+    expect(document.documentElement.classList.contains('app-care')).toBe(false);
+  });
+});
+
 describe('the app lock row', () => {
-  const row = (w: Awaited<ReturnType<typeof mountConfig>>) => w.find('[role="switch"]');
+  const row = (w: Screen) => switchRow(w, '应用锁')!;
 
   it('is not offered in a browser', async () => {
     const w = await mountConfig();
-    expect(row(w).exists()).toBe(false);
+    expect(switchRow(w, '应用锁')).toBeUndefined();
     expect(w.text()).not.toContain('应用锁');
   });
 

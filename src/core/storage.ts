@@ -41,6 +41,7 @@ export const textKeys = [
   'mySoftToken',
   // the device's own settings
   'appLock',
+  'careMode',
   // default enterprise
   'myDefaultEp',
   'myDefaultEpName',
@@ -208,9 +209,9 @@ export type DraftKey = (typeof draftKeys)[number];
 /**
  * Settings the phone's owner makes for the device rather than for an account: the end of a session
  * (log-out, expiry) keeps them, as it keeps `loginMobile`. An expiry must not turn the app lock
- * off behind its owner's back.
+ * off behind its owner's back, nor 关怀模式 shrink the text at the next log-in.
  */
-export const deviceKeys = ['appLock'] as const satisfies readonly StorageKey[];
+export const deviceKeys = ['appLock', 'careMode'] as const satisfies readonly StorageKey[];
 
 /** The default-enterprise group, always written together. */
 export const defaultEnterpriseKeys = [
