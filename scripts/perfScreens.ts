@@ -303,7 +303,8 @@ async function prefetchEnded(page: Page) {
   return Date.now() - from;
 }
 
-const cell = (c: string, i: number) => (i === 0 ? c.padEnd(28) : i < 5 ? c.padStart(11) : `   ${c}`);
+const cell = (c: string, i: number) =>
+  i === 0 ? c.padEnd(28) : i < 4 ? c.padStart(10) : i === 4 ? c.padStart(14) : `   ${c}`;
 const row = (...cells: string[]) => console.log(`  ${cells.map(cell).join('')}`);
 
 type Measured = { label: string; first: number; later: number; calls: string };
