@@ -318,7 +318,7 @@ test.describe('ready-made ranges of the statistics', () => {
     );
     // The seed's June: 500.00 of goods and 20,347.53 of services without tax, 2.398… % goods.
     await expect(page.locator('.kptj-card__value').first()).toHaveText('500.00');
-    const bar = page.getByRole('img', { name: '货物及劳务 2.4%，服务、无形资产 97.6%' });
+    const bar = page.getByRole('img', { name: '货物及劳务 2.4%，服务和无形资产 97.6%' });
     await expect(bar).toBeVisible();
     const axe = await new AxeBuilder({ page }).include('.kptj').analyze();
     expect(axe.violations.map((v) => v.id)).toEqual([]);

@@ -329,7 +329,7 @@ describe('the statistics screen', () => {
       expect(range(w, '上月').attributes('aria-pressed')).toBe('true');
       expect(range(w, '今年').attributes('aria-pressed')).toBe('false');
       // 50833.53 of 123009.13 without tax are goods.
-      expect(w.get('[role="img"]').attributes('aria-label')).toBe('货物及劳务 41.3%，服务、无形资产 58.7%');
+      expect(w.get('[role="img"]').attributes('aria-label')).toBe('货物及劳务 41.3%，服务和无形资产 58.7%');
 
       // Free again once answered.
       fake.httpScript.push({ match: 'countInvoice.do', respond: json({ code: 200, data: rows }) });

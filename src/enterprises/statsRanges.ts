@@ -56,7 +56,7 @@ export function quickRanges(today: Date, limits: Pick<DateLimits, 'minDate' | 'm
 // --- the split between the kinds ------------------------------------------------------------
 
 export const goodsLabel = '货物及劳务';
-export const servicesLabel = '服务、无形资产';
+export const servicesLabel = '服务和无形资产';
 
 export interface KindSplit {
   /** Shares of the sales without tax, in percent with one decimal; the two add up to 100. */
