@@ -4,7 +4,8 @@
 // under six characters wide, every tap target is at least 44 px high, and at most one filled
 // primary button is in view. The issuing tab on a small phone (320 × 568) shows its waiting list and
 // its primary action without scrolling. Large text, a bottom safe-area inset and a desktop window
-// keep the layout whole. Screenshots of each stop are kept with the test's output for a look by eye.
+// keep the layout whole, and so does 关怀模式, with every tap target 48 px high. Screenshots of
+// each stop are kept with the test's output for a look by eye.
 // The checks themselves are tried on small pages that show each fault.
 
 import { expect, test } from './fixtures';
@@ -16,18 +17,23 @@ const cases = [
   { name: 'at 320 × 568', width: 320, height: 568, text: '' },
   // The phone's large-text setting scales the root size; every size is in rem and follows it.
   { name: 'with large text at 375 px', width: 375, height: 640, text: '150%' },
+  // 关怀模式: larger type, and every tap target 48 px.
+  { name: 'in 关怀模式 at 375 × 667', width: 375, height: 667, text: '', care: true },
 ];
 
-for (const { name, width, height, text } of cases) {
+for (const { name, width, height, text, care = false } of cases) {
   test(`every screen holds ${name}`, async ({ page, controls }) => {
     test.setTimeout(300000);
     await controls.settings({ notice: false, longContent: true });
     await page.setViewportSize({ width, height });
+    if (care) await page.addInitScript(() => localStorage.setItem('careMode', '1'));
     await page.goto(controls.url);
     for (const stop of tour) {
       await arrive(page, stop);
       if (text) await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
-      const faults = [...new Set([...(await layoutFaults(page)), ...(await designFaults(page))])];
+      const faults = [
+        ...new Set([...(await layoutFaults(page, care ? 48 : 44)), ...(await designFaults(page))]),
+      ];
       expect.soft(faults, stop.name).toEqual([]);
       // One hand per screen: the screen's own main action is the one filled button in view.
       const primaries = await filledPrimaries(page);
@@ -35,7 +41,9 @@ for (const { name, width, height, text } of cases) {
         .soft(primaries.length, `${stop.name}: filled primary buttons ${primaries.join(', ')}`)
         .toBeLessThanOrEqual(1);
       await page.screenshot({
-        path: test.info().outputPath(`${stop.name}-${width}${text ? '-large' : ''}.png`),
+        path: test
+          .info()
+          .outputPath(`${stop.name}-${width}${text ? '-large' : ''}${care ? '-care' : ''}.png`),
       });
       if (text) await page.evaluate(() => (document.documentElement.style.fontSize = ''));
     }

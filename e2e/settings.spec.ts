@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
+import { layoutFaults } from './layout';
 
 async function logIn(page: Page, url: string, name: string, secret = 'demo1234') {
   await page.goto(url);
@@ -46,13 +47,82 @@ test('a browser does not offer the app lock, whatever is stored for it', async (
   await page.evaluate(() => localStorage.setItem('appLock', '1'));
   await openSettings(page);
   await expect(page.getByText('关于我们')).toBeVisible();
-  await expect(page.getByRole('switch')).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: /应用锁/ })).toHaveCount(0);
   await expect(page.getByText('应用锁')).toHaveCount(0);
   await page.reload();
   await expect(page).toHaveURL(/#\/config$/);
   await expect(page.getByText('关于我们')).toBeVisible();
-  await expect(page.getByRole('switch')).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: /应用锁/ })).toHaveCount(0);
   await expectNoLoading(page);
+});
+
+/** The font size in px of the first element `selector` finds. */
+const fontPx = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+test('关怀模式: larger text and targets, kept on the device over a reload and a log-out, drawn so from the first paint', async ({
+  page,
+  controls,
+}) => {
+  await page.setViewportSize({ width: 375, height: 667 });
+  await logIn(page, controls.url, 'demo');
+  await openSettings(page);
+  const care = page.getByRole('switch', { name: /关怀模式/ });
+  await expect(care).toHaveAttribute('aria-checked', 'false');
+  expect(await fontPx(page, '.van-cell__title')).toBe(16);
+
+  await care.click();
+  await expect(care).toHaveAttribute('aria-checked', 'true');
+  expect(await fontPx(page, 'body')).toBeGreaterThanOrEqual(18);
+  expect(await fontPx(page, '.van-cell__title')).toBeGreaterThanOrEqual(18);
+  expect(await layoutFaults(page, 48)).toEqual([]);
+  await page.screenshot({ path: 'e2e/artifacts/care-mode.png', animations: 'disabled' });
+
+  await page.reload();
+  await expect(page).toHaveURL(/#\/config$/);
+  await expect(care).toHaveAttribute('aria-checked', 'true');
+  expect(await fontPx(page, '.van-cell__title')).toBeGreaterThanOrEqual(18);
+
+  // The device's setting, not the session's: log-in after a log-out is large too.
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/#\/$/);
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ loginMobile: 'demo', careMode: '1' });
+  expect(await fontPx(page, 'input')).toBeGreaterThanOrEqual(18);
+  expect(await layoutFaults(page, 48)).toEqual([]);
+
+  // The drawn page, before the app's script has run, is already large: nothing is redrawn.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  const button = page.getByRole('button', { name: '登录', exact: true });
+  await expect(button).toBeVisible();
+  expect(await page.locator('#app[data-v-app]').count()).toBe(0);
+  expect(await fontPx(page, 'input')).toBeGreaterThanOrEqual(18);
+  const drawn = (await button.boundingBox())!;
+  expect(drawn.height).toBeGreaterThanOrEqual(48);
+  release();
+  await expect(page.locator('#app[data-v-app]')).toHaveCount(1);
+  await expectNoLoading(page);
+  expect(await button.boundingBox()).toEqual(drawn);
+
+  // And off again: the next start is the usual size.
+  await submitLogIn(page, 'demo', 'demo1234');
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await expectNoLoading(page);
+  await openSettings(page);
+  await care.click();
+  await expect(care).toHaveAttribute('aria-checked', 'false');
+  await page.reload();
+  await expect(page).toHaveURL(/#\/config$/);
+  await expect(care).toHaveAttribute('aria-checked', 'false');
+  expect(await fontPx(page, '.van-cell__title')).toBe(16);
 });
 
 test('a log-out of a session the service no longer knows ends it as any expiry', async ({
