@@ -16,7 +16,7 @@ export async function layoutFaults(page: Page, minTarget = 44): Promise<string[]
       // Zero-size boxes draw nothing; 1 px ones are labels kept for screen readers only.
       if (box.width <= 1 || box.height <= 1) continue;
       // A swipe cell's hidden action lies off to the right until the row is swiped.
-      if (el.closest('.van-swipe-cell__right')) continue;
+      if (el.closest('.van-swipe-cell__right, .swipe-row__actions')) continue;
       // Panels of the tab not shown are laid out beside the viewport on purpose.
       const panel = el.closest('.van-tab__panel');
       if (panel && panel.getBoundingClientRect().left >= width) continue;
@@ -72,7 +72,7 @@ export async function designFaults(page: Page): Promise<string[]> {
       return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${classes ? `.${classes}` : ''} "${text}"`;
     };
     const shown = (el: Element) => {
-      if (el.closest('[aria-hidden="true"], .van-swipe-cell__right')) return false;
+      if (el.closest('[aria-hidden="true"], .van-swipe-cell__right, .swipe-row__actions')) return false;
       if (el.getClientRects().length === 0) return false;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden') return false;
