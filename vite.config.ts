@@ -89,7 +89,7 @@ const chunkGroups = {
       includeDependenciesRecursively: false,
     },
     // What is fetched ahead of a tap (src/core/prefetch.ts) comes as one file a group: the log-in
-    // screen's other ways in, and the my tab's entries for everyone and for administrators.
+    // screen's other ways in, the my tab's entries for everyone and for administrators, and 设置.
     {
       name: 'logInNext',
       test: /[\\/]src[\\/]account[\\/](?:Register1|Password1|ForgetName|RealNameStep|register1|registration|recovery)\.(?:vue|ts)/,
@@ -105,6 +105,12 @@ const chunkGroups = {
     {
       name: 'myAdminEntries',
       test: /[\\/]src[\\/](?:enterprises[\\/](?:Ktqy|Kptj|BindingWays|ktqy|stats|statsDates)|catalogue[\\/](?:Cykpx|commonItems)|collection[\\/](?:Wysk|wysk|status)|quick[\\/](?:QuickKp|quickKp|quickSwitch))\.(?:vue|ts)/,
+      priority: 80,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: 'settings',
+      test: /[\\/]src[\\/]account[\\/](?:Config|UpdatePwd|AboutUs)(?:\.logic)?\.(?:vue|ts)/,
       priority: 80,
       includeDependenciesRecursively: false,
     },

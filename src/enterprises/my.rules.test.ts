@@ -10,6 +10,7 @@ import {
   createMyTab,
   enterpriseEntries,
   entryScreens,
+  settingsScreens,
   needCollectionMessage,
   serviceEntries,
   toQuickKp,
@@ -238,5 +239,10 @@ describe('entryScreens: the code fetched ahead of a tap on the tab', () => {
           a.includes(`"${name}"`),
       );
     expect(entryScreens(role).flat().every(opened)).toBe(true);
+  });
+
+  it('fetches 设置 and the screens it opens by names the screen map knows', async () => {
+    const map = await loadScreenMap();
+    expect(settingsScreens.filter((name) => !map[name])).toEqual([]);
   });
 });

@@ -98,6 +98,9 @@ function screenOf(action: EntryAction): string | null {
   return null;
 }
 
+/** What the tab's 设置 button opens, and the two screens 设置 itself opens. */
+export const settingsScreens: readonly string[] = ['config', 'updatePwd', 'aboutUs'];
+
 /**
  * The screens this account's entries open, as their code is fetched ahead of a tap: first those
  * every account has, then the administrators' (each group bundled as one file), each in the
