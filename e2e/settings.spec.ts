@@ -79,7 +79,15 @@ test('关怀模式: larger text and targets, kept on the device over a reload an
   expect(await fontPx(page, 'body')).toBeGreaterThanOrEqual(18);
   expect(await fontPx(page, '.van-cell__title')).toBeGreaterThanOrEqual(18);
   expect(await layoutFaults(page, 48)).toEqual([]);
-  await page.screenshot({ path: 'e2e/artifacts/care-mode.png', animations: 'disabled' });
+  await page.screenshot({
+    path: 'e2e/artifacts/care-mode.png',
+    animations: 'disabled',
+    clip: { x: 0, y: 0, width: 375, height: 420 },
+  });
+  // The phone's own text size multiplies on top (every size is in rem).
+  await page.evaluate(() => (document.documentElement.style.fontSize = '125%'));
+  expect(await fontPx(page, '.van-cell__title')).toBe(22.5);
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
 
   await page.reload();
   await expect(page).toHaveURL(/#\/config$/);
