@@ -43,6 +43,18 @@ describe('keys under the loading indicator', () => {
     document.getElementById('b')!.click();
     expect(taps).toEqual(['d', 'b']);
   });
+
+  it('but never the download link a port clicks while the indicator is up', () => {
+    document.body.innerHTML = `<a id="a" href="blob:picture" download="发票.png"></a>`;
+    const link = document.getElementById('a')!;
+    let followed = true;
+    link.addEventListener('click', (event) => (followed = !event.defaultPrevented));
+    const ui = webUi();
+    ui.showLoading('加载中');
+    link.click();
+    ui.hideLoading();
+    expect(followed).toBe(true);
+  });
 });
 
 describe("the image viewer's close", () => {

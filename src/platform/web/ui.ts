@@ -45,8 +45,10 @@ function holdKeys(event: KeyboardEvent): void {
 }
 // Taps likewise, as the indicator's own layer holds them once it is drawn: from the moment it is
 // asked for, before its code may have arrived.
+// The ports' own download links are clicked by code while the indicator is up (a picture saved
+// after its fetch): they are no tap, and holding them would cancel the download.
 function holdTaps(event: Event): void {
-  if (event.target instanceof Element && event.target.closest('.van-dialog')) return;
+  if (event.target instanceof Element && event.target.closest('.van-dialog, a[download]')) return;
   event.preventDefault();
   event.stopImmediatePropagation();
 }
