@@ -5,7 +5,14 @@ import { webPlatform } from './platform/web';
 import { whenIdle } from './platform/idle';
 import { choosePlatform, isNativeShell } from './platform/select';
 import type { Platform } from './platform/ports';
-import { appRouter, firstScreenAlone, pageHash, setRouterLoader } from './core/appRouter';
+import {
+  appRouter,
+  firstScreenAlone,
+  navigate,
+  pageHash,
+  routerNow,
+  setRouterLoader,
+} from './core/appRouter';
 import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from './core/config';
 import { oneAtATime, setFailureHook } from './core/failureHook';
 import { careMode } from './core/careMode';
@@ -40,6 +47,17 @@ async function startFirstScreen(): Promise<void> {
   const typed = readShellInput(root);
   first.mount('#app');
   restoreShellInput(root, typed);
+  // An address changed while log-in stands alone (typed, a link, the browser's back or forward)
+  // is a navigation as it is once the router is here: it brings the shell in and goes there.
+  const followAddress = () => {
+    if (routerNow()) {
+      window.removeEventListener('hashchange', followAddress);
+      return;
+    }
+    const hash = pageHash();
+    if (!firstScreenAlone(hash, false)) void navigate(hash.replace(/^#/, ''));
+  };
+  window.addEventListener('hashchange', followAddress);
   // Inside the Android shell the files are on the phone: the shell is brought in at once, so
   // the back key has its rules from the start. A browser fetches it once the screen is idle.
   if (isNativeShell()) void appRouter().catch(() => undefined);
