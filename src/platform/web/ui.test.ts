@@ -1,6 +1,7 @@
+import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { webUi } from './ui';
-import { nameViewerClose } from './uiKit';
+import { hideLoading, nameViewerClose, showLoading } from './uiKit';
 
 function keyOn(target: Element, key = 'Enter'): boolean {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
@@ -74,5 +75,18 @@ describe("the image viewer's close", () => {
     expect(keyOn(close, ' ')).toBe(true);
     expect(keyOn(close, 'a')).toBe(false);
     expect(taps).toBe(2);
+  });
+});
+
+describe('the loading indicator', () => {
+  afterEach(hideLoading);
+
+  // A class on the body restyles every element on the screen as the indicator comes and goes.
+  it('holds off taps with an overlay of its own and leaves the classes of the page alone', async () => {
+    showLoading('加载中');
+    await nextTick();
+    expect(document.body.classList.length).toBe(0);
+    expect(document.querySelector('.app-loading')).not.toBeNull();
+    expect(document.querySelector('.app-loading__overlay')).not.toBeNull();
   });
 });

@@ -90,7 +90,11 @@ export function showLoading(text: string): void {
   else
     loading = toastKit.showLoadingToast({
       message: text,
-      forbidClick: true,
+      // Taps are held off by a clear overlay, not by the kit's class on the body: that class
+      // restyles every element on the screen each time the indicator comes and goes, which a
+      // long list's pulled page, drawn as the indicator goes, paid for.
+      overlay: true,
+      overlayClass: 'app-loading__overlay',
       duration: 0,
       className: 'app-loading',
     });
