@@ -177,10 +177,10 @@ test('rows are compact and show their tick, and the batch e-mail is on while the
     // The tick is drawn before anything is ticked, and the row is a named checkbox.
     const tick = plain.getByRole('checkbox', { name: /深圳市星河电子有限公司/ });
     await expect(tick).toHaveAttribute('aria-checked', 'false');
-    const mark = await plain.locator('.fpjf-row__mark').evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      return { size: Math.min(box.width, box.height), border: parseFloat(style.borderTopWidth) };
+    const mark = await plain.locator('.fpjf-row__main').evaluate((el) => {
+      const style = getComputedStyle(el, '::before');
+      const size = Math.min(parseFloat(style.width), parseFloat(style.height));
+      return { size, border: parseFloat(style.borderTopWidth) };
     });
     expect(mark.size).toBeGreaterThanOrEqual(20);
     expect(mark.border).toBeGreaterThanOrEqual(2);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linePieces } from './optionRow';
+import { lineMarkup, linePieces } from './optionRow';
 import { textPieces, wordPieces } from './wrapText';
 
 describe("an option row's line", () => {
@@ -22,5 +22,30 @@ describe("an option row's line", () => {
     const line = '税收分类名称：面包（1030201010000000000）';
     expect(linePieces(line)).toBe(linePieces(line));
     expect(linePieces('')).toEqual([]);
+  });
+});
+
+describe("an option row's line as markup", () => {
+  const drawn = (line: string) => {
+    const el = document.createElement('span');
+    el.innerHTML = lineMarkup(line);
+    return el;
+  };
+
+  it.each([
+    '税收分类名称：焙烤食品（1030201000000000000）',
+    '简称：<b>水产品</b> & "鱼"（1010401000000000000）',
+    "简称：<img src=x onerror=alert(1)>'",
+  ])('"%s" reads as its text, its pieces split where the pieces break', (line) => {
+    const el = drawn(line);
+    expect(el.textContent).toBe(line);
+    // The service's text never becomes markup: only the line's own runs and break points.
+    const tags = Array.from(el.querySelectorAll('*'), (child) => child.tagName.toLowerCase());
+    const pieces = linePieces(line);
+    expect(tags.filter((tag) => tag === 'wbr')).toHaveLength(pieces.length - 1);
+    expect(Array.from(el.querySelectorAll('span.option-row__run'), (run) => run.textContent)).toEqual(
+      pieces.filter((p) => p.run).map((p) => p.text),
+    );
+    expect(tags.every((tag) => tag === 'wbr' || tag === 'span')).toBe(true);
   });
 });

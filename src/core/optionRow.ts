@@ -31,3 +31,36 @@ export function linePieces(line: string): LinePiece[] {
   }
   return pieces;
 }
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escaped = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]!);
+const markups = new Map<string, string>();
+
+/**
+ * A line's pieces as markup (runs in their own span, a `wbr` at each break point), for a row
+ * that sets it as its line's content: one node for the page's renderer instead of a few per
+ * piece. The texts are the service's, so every one is escaped.
+ */
+export function lineMarkup(line: string): string {
+  let markup = markups.get(line);
+  if (markup === undefined) {
+    markup = linePieces(line)
+      .map((piece) => {
+        const text = escaped(piece.text);
+        return (
+          (piece.run ? `<span class="option-row__run">${text}</span>` : text) +
+          (piece.breakAfter ? '<wbr>' : '')
+        );
+      })
+      .join('');
+    if (markups.size >= KEPT) markups.delete(markups.keys().next().value!);
+    markups.set(line, markup);
+  }
+  return markup;
+}
