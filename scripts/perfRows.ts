@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { createState } from '../sandbox/state.ts';
+import { pullPage, type Pull } from './pullPage.ts';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, only: { type: 'string' }, rows: { type: 'string' } },
@@ -138,8 +139,6 @@ async function phone(browser: Browser, url: string) {
   return { context, page };
 }
 
-type Pull = { rows: number; drawMs: number };
-
 async function measure(browser: Browser, url: string, list: List): Promise<Pull[]> {
   const { context, page } = await phone(browser, url);
   try {
@@ -148,35 +147,7 @@ async function measure(browser: Browser, url: string, list: List): Promise<Pull[
     await settled(page);
     const pulls: Pull[] = [];
     for (let i = 0; i < 40 && (pulls.at(-1)?.rows ?? 0) < target; i++) {
-      const pulled = await page.evaluate(
-        ([selector, bound]) => {
-          const rows = () => document.querySelectorAll(selector).length;
-          const before = rows();
-          const scroller = document.querySelector(selector)!.closest('.paged-list')!;
-          const asked = performance.now();
-          return new Promise<Pull | null>((done) => {
-            const timer = setTimeout(() => done(null), bound);
-            const observer = new MutationObserver(() => {
-              if (rows() <= before) return;
-              observer.disconnect();
-              clearTimeout(timer);
-              // The frame after the rows came, then a task: the rows have been painted by then.
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => {
-                  const answers = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-                  const answer = answers.filter((e) => e.startTime >= asked).at(-1);
-                  done({ rows: rows(), drawMs: performance.now() - (answer?.responseEnd ?? NaN) });
-                };
-                channel.port2.postMessage(0);
-              });
-            });
-            observer.observe(scroller, { childList: true, subtree: true });
-            scroller.scrollTop = scroller.scrollHeight;
-          });
-        },
-        [list.row, WAIT_MS] as const,
-      );
+      const pulled = await pullPage(page, list.row, WAIT_MS);
       if (!pulled) break;
       pulls.push(pulled);
       // A pulled page's footer settles before the next scroll.

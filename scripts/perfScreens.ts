@@ -31,6 +31,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { createState } from '../sandbox/state.ts';
+import { pullPage, type Pull } from './pullPage.ts';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, only: { type: 'string' }, runs: { type: 'string' } },
@@ -388,33 +389,9 @@ async function longList(browser: Browser, url: string) {
   await page.locator('.home__shortcut', { hasText: '发票查询' }).click();
   await page.locator('.kpcx .kpcx-row').first().waitFor();
   await settled(page);
-  const pulls: Array<{ rows: number; drawMs: number }> = [];
+  const pulls: Pull[] = [];
   for (let i = 0; i < 40 && (pulls.at(-1)?.rows ?? 0) < 540; i++) {
-    const pulled = await page.evaluate((bound) => {
-      const rows = () => document.querySelectorAll('.kpcx .kpcx-row').length;
-      const before = rows();
-      const scroller = document.querySelector('.kpcx .kpcx-row')!.closest('.paged-list')!;
-      return new Promise<{ rows: number; drawMs: number } | null>((done) => {
-        const timer = setTimeout(() => done(null), bound);
-        const observer = new MutationObserver(() => {
-          if (rows() <= before) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          // The frame after the rows came, then a task: the rows have been painted by then.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const answers = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-              const answer = answers.filter((e) => e.name.includes('findOwnInvoice')).at(-1);
-              done({ rows: rows(), drawMs: performance.now() - (answer?.responseEnd ?? NaN) });
-            };
-            channel.port2.postMessage(0);
-          });
-        });
-        observer.observe(scroller, { childList: true, subtree: true });
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-    }, WAIT_MS);
+    const pulled = await pullPage(page, '.kpcx .kpcx-row', WAIT_MS, 'findOwnInvoice');
     if (!pulled) break;
     pulls.push(pulled);
   }
