@@ -4,9 +4,11 @@
 // Registration's draft never holds the password, in clear or as its digest.
 
 import { createHash } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { calls, hengXin, logIn, qiHang, toMyTab } from './enterprises';
 import { expect, expectNoLoading, test } from './fixtures';
+import { designFaults, filledPrimaries, layoutFaults } from './layout';
 
 const question = '检测到未完成的填写内容，是否继续填写？';
 const offer = (page: Page) => page.locator('.van-dialog:visible').filter({ hasText: question });
@@ -15,6 +17,23 @@ async function choose(page: Page, button: '继续填写' | '放弃') {
   await expect(offer(page)).toHaveCount(1);
   await offer(page).getByRole('button', { name: button }).click();
   await expect(offer(page)).toHaveCount(0);
+}
+
+/**
+ * The offer holds as every dialog does: on a small phone nothing is cut, overlaps or sits alone on
+ * a line, one button is the filled one, and axe finds nothing serious.
+ */
+async function offerHolds(page: Page) {
+  await expect(offer(page)).toHaveCount(1);
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 568 });
+  expect([...(await layoutFaults(page)), ...(await designFaults(page))]).toEqual([]);
+  expect((await filledPrimaries(page)).length).toBeLessThanOrEqual(1);
+  const { violations } = await new AxeBuilder({ page }).include('.van-dialog').analyze();
+  expect(
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([]);
+  if (size) await page.setViewportSize(size);
 }
 
 /** Nothing is offered: the screen has settled and no question came. */
@@ -79,6 +98,7 @@ test.describe('registration', () => {
     expect(kept.toUpperCase()).not.toContain(createHash('md5').update('abc123').digest('hex').toUpperCase());
 
     await toStep2(page);
+    await offerHolds(page);
     await choose(page, '继续填写');
     await expect(account(page)).toHaveValue('wugang01');
     await expect(password(page)).toHaveValue('');
