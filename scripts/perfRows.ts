@@ -19,7 +19,16 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { createState } from '../sandbox/state.ts';
-import { pullPage, type Pull } from './pullPage.ts';
+import {
+  logInDemo,
+  median,
+  openApp,
+  phoneContext,
+  pullPage,
+  settled,
+  WAIT_MS,
+  type Pull,
+} from './benchPhone.ts';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, only: { type: 'string' }, rows: { type: 'string' } },
@@ -27,7 +36,6 @@ const { values } = parseArgs({
 const dist = resolve(process.env.OUT_DIR ?? 'dist-perf-rows');
 const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const target = Number(values.rows ?? 500);
-const WAIT_MS = 30_000;
 const GROWN = 540;
 
 if (!values['no-build']) {
@@ -79,11 +87,6 @@ const stateDir = mkdtempSync(join(tmpdir(), 'perf-rows-'));
 const statePath = join(stateDir, 'state.json');
 writeFileSync(statePath, JSON.stringify({ format: 1, state, pushUsers: [] }));
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s[Math.floor((s.length - 1) / 2)]! + s[Math.ceil((s.length - 1) / 2)]!) / 2 : NaN;
-};
-
 interface List {
   name: string;
   /** How to open it from the home tab. */
@@ -108,30 +111,10 @@ const lists: List[] = [
 ];
 const chosen = values.only?.split(',');
 
-/** No screen sliding and no loading indicator up. */
-function settled(page: Page) {
-  return page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="slide-left-"], [class*="slide-right-"]') &&
-      !Array.from(document.querySelectorAll('.app-loading')).some((e) => e.checkVisibility()),
-  );
-}
-
 async function phone(browser: Browser, url: string) {
-  const context = await browser.newContext({
-    ...{ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
-    ...{ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' as const },
-  });
-  context.setDefaultTimeout(WAIT_MS);
-  // tsx keeps function names through a helper the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  const page = await context.newPage();
-  await page.goto(`${url}/`);
-  await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/index\/home$/);
+  const { context, page } = await phoneContext(browser);
+  await openApp(page, url);
+  await logInDemo(page);
   await settled(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -31,7 +31,16 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 import { createState } from '../sandbox/state.ts';
-import { pullPage, type Pull } from './pullPage.ts';
+import {
+  logInDemo,
+  median,
+  openApp,
+  phoneContext,
+  pullPage,
+  settled,
+  WAIT_MS,
+  type Pull,
+} from './benchPhone.ts';
 
 const { values } = parseArgs({
   options: { 'no-build': { type: 'boolean' }, only: { type: 'string' }, runs: { type: 'string' } },
@@ -41,7 +50,6 @@ const runCount = Math.max(1, Number(values.runs ?? 3) || 3);
 const runs = (part: 'screens' | 'list') => values.only === undefined || values.only === part;
 const dist = resolve(process.env.OUT_DIR ?? 'dist-perf');
 const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const WAIT_MS = 30_000;
 const slow4g = { offline: false, latency: 150, downloadThroughput: 204_800, uploadThroughput: 96_000 };
 type Times = Promise<number[]>;
 
@@ -65,21 +73,9 @@ const stateDir = mkdtempSync(join(tmpdir(), 'perf-screens-'));
 const statePath = join(stateDir, 'state.json');
 writeFileSync(statePath, JSON.stringify({ format: 1, state, pushUsers: [] }));
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s[Math.floor((s.length - 1) / 2)]! + s[Math.ceil((s.length - 1) / 2)]!) / 2 : NaN;
-};
-
 /** A logged-in phone on the home tab (or left on log-in), in a context of its own. */
 async function phone(browser: Browser, url: string, throttleNetwork: boolean, logIn = true) {
-  const context = await browser.newContext({
-    ...{ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
-    ...{ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' as const },
-  });
-  context.setDefaultTimeout(WAIT_MS);
-  // tsx keeps function names through a helper the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  const page = await context.newPage();
+  const { context, page } = await phoneContext(browser);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (throttleNetwork) {
@@ -87,26 +83,13 @@ async function phone(browser: Browser, url: string, throttleNetwork: boolean, lo
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
     await cdp.send('Network.emulateNetworkConditions', slow4g);
   }
-  await page.goto(`${url}/`);
   // The log-in screen drawn at build time takes no log-in until the app has taken it over.
-  await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
+  await openApp(page, url);
   if (!logIn) return { context, page, cdp };
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/index\/home$/);
+  await logInDemo(page);
   await page.locator('.home__shortcuts').waitFor();
   await settled(page);
   return { context, page, cdp };
-}
-
-/** No screen sliding and no loading indicator up. */
-function settled(page: Page) {
-  return page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="slide-left-"], [class*="slide-right-"]') &&
-      !Array.from(document.querySelectorAll('.app-loading')).some((e) => e.checkVisibility()),
-  );
 }
 
 /** Milliseconds from the tap to the first frame showing each marker, and the service calls made. */
