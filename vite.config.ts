@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { prerenderFirstScreen } from './scripts/prerender.ts';
+import { laterHeadRequests, prerenderFirstScreen } from './scripts/prerender.ts';
 
 // Vant's icon stylesheet carries its font inline as base64 (about 35 kB gzipped), which every
 // screen with an icon would load up front. Writing the font out as a file lets it load only when
@@ -139,6 +139,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     appCache(mode),
     prerenderFirstScreen(),
+    laterHeadRequests(),
   ],
   // No screen, and nothing the app uses, is written with the options API.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -302,6 +302,8 @@ test('the app cache: a second start on a slow network draws log-in from the cach
   const first = await largestPaint(page);
   // The app cache is filled once its worker is active.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The page names its manifest once the app's script has been asked for.
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest');
   const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json());
   expect(manifest).toMatchObject({ name: 'Velto 代开发票', display: 'standalone' });
   expect((manifest as { icons: unknown[] }).icons.length).toBeGreaterThanOrEqual(2);
@@ -319,7 +321,9 @@ test('the app cache: a second start on a slow network draws log-in from the cach
   test.info().annotations.push({ type: 'LCP', description: `first start ${first} ms, second ${second} ms` });
   console.log(`LCP first start ${Math.round(first)} ms, second start ${Math.round(second)} ms`);
 
-  // The page and its code came from the cache; the services were asked over the network.
+  // The page and its code came from the cache (the code is asked for once the page is painted,
+  // and the app has started once it has come); the services were asked over the network.
+  await expect(again.locator('#app[data-v-app]')).toHaveCount(1, { timeout: 30000 });
   expect(seen.cache).toContain('/');
   expect(seen.cache.some((path) => /\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
   expect(seen.network.filter((path) => path === '/' || path.startsWith('/assets/'))).toEqual([]);

@@ -100,12 +100,7 @@ test('the app takes the screen over without a layout shift', async ({ page, cont
 test('text typed before the app started is kept, and logs in', async ({ page, controls }) => {
   await controls.settings({ notice: false });
   // The script arrives late: the user types into the drawn screen meanwhile.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdEntry(page);
   await page.goto(controls.url, { waitUntil: 'commit' });
   await page.getByPlaceholder('请输入账号').fill('demo');
   await page.getByPlaceholder('请输入密码').fill('demo1234');
@@ -115,6 +110,56 @@ test('text typed before the app started is kept, and logs in', async ({ page, co
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/#\/index\/home$/);
+});
+
+/** Holds the app's script until the returned function lets it through. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the app takes over the drawn elements themselves; a phone offline at start gets its strip', async ({
+  page,
+  controls,
+}) => {
+  await controls.settings({ notice: false });
+  const release = await holdEntry(page);
+  await page.goto(controls.url, { waitUntil: 'commit' });
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await page.evaluate(() => {
+    for (const part of document.querySelectorAll('#app img, #app input, #app button'))
+      (part as Element & { drawn?: boolean }).drawn = true;
+  });
+  release();
+  await expect(page.locator('#app[data-v-app]')).toHaveCount(1);
+  // The very elements painted before the script came: nothing was built again.
+  expect(
+    await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#app img, #app input, #app button')).every(
+        (part) => (part as Element & { drawn?: boolean }).drawn === true,
+      ),
+    ),
+  ).toBe(true);
+  // The drawn fields had no names; the app's fields have theirs.
+  await expect(page.getByPlaceholder('请输入账号')).toHaveAttribute('name', 'mobile');
+  await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('name', 'password');
+
+  // Drawn online, started offline: the screen is the app's own, with the offline strip.
+  const offline = await page.context().newPage();
+  await offline.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+  );
+  await offline.goto(controls.url);
+  await expect(offline.locator('#app[data-v-app]')).toHaveCount(1);
+  await expect(offline.getByRole('status').filter({ hasText: '网络不可用' })).toBeVisible();
+  await expect(offline.locator('.app-main')).toHaveClass(/app-main--offline/);
+  await expect(offline.getByPlaceholder('请输入账号')).toHaveAttribute('name', 'mobile');
+  await offline.close();
 });
 
 test('a remembered session still goes straight past log-in, to the screen of its address', async ({

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { confirmDialog, dialogText, expect, expectNoLoading, test, submitLogIn } from './fixtures';
-import { layoutFaults } from './layout';
+import { layoutFaults, settled } from './layout';
 
 async function logIn(page: Page, url: string, name: string, secret = 'demo1234') {
   await page.goto(url);
@@ -99,6 +99,8 @@ test('关怀模式: larger text and targets, kept on the device over a reload an
   await expect(page).toHaveURL(/#\/$/);
   expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ loginMobile: 'demo', careMode: '1' });
   expect(await fontPx(page, 'input')).toBeGreaterThanOrEqual(18);
+  // Measured once 设置 has slid away.
+  await settled(page);
   expect(await layoutFaults(page, 48)).toEqual([]);
 
   // The drawn page, before the app's script has run, is already large: nothing is redrawn.

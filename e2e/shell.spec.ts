@@ -13,8 +13,10 @@ test('screens open without a session render; a protected one sends the visitor b
 }) => {
   await controls.settings({ notice: false });
   await page.goto(controls.url);
-  // Start-up settles on the log-in screen first; an address typed before that is not kept.
+  // Start-up settles on the log-in screen first; an address typed before that is not kept. The
+  // page holds the drawn screen before the app has started: the app's mark says it has.
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(page.locator('#app[data-v-app]')).toHaveCount(1);
   await expectNoLoading(page);
   // A later step of a flow opened by its address has none of what the steps before hand it on:
   // it sends the visitor to the flow's first step.

@@ -3,7 +3,7 @@
 // stylesheet has arrived. The markup is rendered from the real screen (src/prerender.ts), so it
 // follows every change to it; the started app replaces it with identical markup.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -60,21 +60,45 @@ export function inertShell(markup: string): string {
 }
 
 /**
- * The app's script is asked for once the drawn screen has been painted, so that nothing competes
- * with the first paint; the page can be read and typed into meanwhile. A page opened in the
- * background (no frames) starts it after a short wait all the same.
+ * The app's script is asked for once the drawn screen is on the glass (the browser's first
+ * contentful paint, which comes a little after the frame is drawn), so that nothing competes with
+ * the first paint; the page can be read and typed into meanwhile. Without paint timing it is
+ * asked for after the first frame. A page opened in the background (no frames) starts it after a
+ * short wait all the same.
  */
 export function deferEntry(html: string): string {
   return html.replace(
     /<script type="module" crossorigin src="([^"]+)"><\/script>/,
     (_tag, src: string) =>
       `<script type="module">let s=0;const u=${JSON.stringify(src)};` +
-      `const go=()=>{if(s)return;s=1;` +
+      `const later=[];const go=()=>{if(s)return;s=1;` +
       // One more try for a script the network lost, under another address (a failed module load
       // is remembered under its own).
-      `import(u).catch(()=>setTimeout(()=>import(u+"?retry"),2000))};` +
-      `requestAnimationFrame(()=>setTimeout(go));setTimeout(go,300)</script>`,
+      `import(u).catch(()=>setTimeout(()=>import(u+"?retry"),2000));` +
+      `for(const[r,h]of later){const l=document.createElement("link");l.rel=r;l.href=h;document.head.append(l)}};` +
+      `try{new PerformanceObserver((l,o)=>{o.disconnect();setTimeout(go)}).observe({type:"paint",buffered:true})}` +
+      `catch{requestAnimationFrame(()=>setTimeout(go))}setTimeout(go,300)</script>`,
   );
+}
+
+/**
+ * The head's links that the browser follows on its own once the page has loaded (the web app
+ * manifest, and the icons it names) are added by the starter once the app's script has been
+ * asked for: they do not compete with the first paint and the script. The tab's icon is set in
+ * the page itself, so that it is not a request of its own (`icon` is the icon file's text).
+ */
+export function laterHeadLinks(html: string, icon: { href: string; svg: string } | null): string {
+  const later: [string, string][] = [];
+  let page = html.replace(/<link rel="manifest" href="([^"]+)"\s*\/?>/g, (_tag, href: string) => {
+    later.push(['manifest', href]);
+    return '';
+  });
+  if (later.length) page = page.replace('const later=[];', () => `const later=${JSON.stringify(later)};`);
+  if (icon) {
+    const data = `data:image/svg+xml,${encodeURIComponent(icon.svg.trim())}`;
+    page = page.replace(`<link rel="icon" href="${icon.href}"`, () => `<link rel="icon" href="${data}"`);
+  }
+  return page;
 }
 
 /**
@@ -130,6 +154,26 @@ function builtAssetUrls(markup: string, root: string, bundle: Rollup.OutputBundl
     const type = original.endsWith('.svg') ? 'image/svg+xml' : original.endsWith('.png') ? 'image/png' : '';
     return `${attr}="data:${type};base64,${bytes.toString('base64')}"`;
   });
+}
+
+/** After every other plugin has written into the page (the manifest link comes last). */
+export function laterHeadRequests(): Plugin {
+  let root = '';
+  return {
+    name: 'later-head-requests',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+      const iconFile = posix.join(root, 'public/favicon.svg');
+      const svg = existsSync(iconFile) ? readFileSync(iconFile, 'utf8') : null;
+      page.source = laterHeadLinks(page.source, svg === null ? null : { href: './favicon.svg', svg });
+    },
+  };
 }
 
 export function prerenderFirstScreen(): Plugin {

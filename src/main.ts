@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import FirstScreen from './FirstScreen.vue';
 import { installPlatform, platform } from './platform';
 import { webPlatform } from './platform/web';
@@ -38,14 +38,21 @@ function startPush(tries = 0): void {
 
 /** The log-in screen alone over the page drawn at build time; the shell comes later, behind it. */
 async function startFirstScreen(): Promise<void> {
-  const first = createApp(FirstScreen);
-  setRouterLoader(() => loadShell().then((shell) => shell.startBehind(first)));
   const root = document.getElementById('app');
+  // The drawn screen is taken over where it stands (hydrated): nothing is built again, and what
+  // the phone has painted stays painted. It was drawn online; a phone offline at start gets the
+  // screen built afresh, with its strip, as it would without a drawn page.
+  const asDrawn = !!root?.firstElementChild && platform().network.online();
+  const first = (asDrawn ? createSSRApp : createApp)(FirstScreen);
+  setRouterLoader(() => loadShell().then((shell) => shell.startBehind(first)));
   // Starting the code and drawing the screen are two tasks, not one long one: a tap on the drawn
   // screen meanwhile is not held up behind both.
   await new Promise((next) => setTimeout(next));
   const typed = readShellInput(root);
   first.mount('#app');
+  // The mark a mounted app leaves on its element (a taken-over page gets none from Vue): the
+  // sign, for whoever looks, that the screen is the app's now.
+  root?.setAttribute('data-v-app', '');
   restoreShellInput(root, typed);
   // An address changed while log-in stands alone (typed, a link, the browser's back or forward)
   // is a navigation as it is once the router is here: it brings the shell in and goes there.
@@ -58,6 +65,8 @@ async function startFirstScreen(): Promise<void> {
     if (!firstScreenAlone(hash, false)) void navigate(hash.replace(/^#/, ''));
   };
   window.addEventListener('hashchange', followAddress);
+  // An address changed while the screen was being taken over is followed as well.
+  followAddress();
   // Inside the Android shell the files are on the phone: the shell is brought in at once, so
   // the back key has its rules from the start. A browser fetches it once the screen is idle.
   if (isNativeShell()) void appRouter().catch(() => undefined);

@@ -58,6 +58,8 @@ function holdNotice(): () => void {
 
 async function mountLogin() {
   const wrapper = mount(Login, { global: { plugins: [router] } });
+  // The notice is asked for a task after the screen is up.
+  await new Promise((next) => setTimeout(next));
   await flushPromises();
   return wrapper;
 }

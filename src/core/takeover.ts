@@ -1,13 +1,14 @@
-// The page arrives with the log-in screen already drawn (rendered at build time). Mounting the app
-// replaces that markup with identical markup; whatever was typed into it meanwhile, and the field
-// that had the focus, carry over into the app's own fields, so nothing typed is lost.
+// The page arrives with the log-in screen already drawn (rendered at build time). The app takes
+// that markup over (or, offline, replaces it), and sets its fields from its own state as it does;
+// whatever was typed into them meanwhile, and the field that had the focus, carry over into the
+// app's state, so nothing typed is lost.
 
 export interface ShellInput {
   values: string[];
   focused: number;
 }
 
-/** The fields of the drawn screen, in order, before the app replaces them. */
+/** The fields of the drawn screen, in order, before the app takes them over. */
 export function readShellInput(root: Element | null): ShellInput {
   const inputs = root ? Array.from(root.querySelectorAll('input')) : [];
   const active = root?.ownerDocument.activeElement ?? null;
