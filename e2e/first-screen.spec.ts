@@ -132,7 +132,7 @@ test('the app takes over the drawn elements themselves; a phone offline at start
   await page.goto(controls.url, { waitUntil: 'commit' });
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await page.evaluate(() => {
-    for (const part of document.querySelectorAll('#app img, #app input, #app button'))
+    for (const part of Array.from(document.querySelectorAll('#app img, #app input, #app button')))
       (part as Element & { drawn?: boolean }).drawn = true;
   });
   release();
