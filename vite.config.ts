@@ -148,6 +148,9 @@ export default defineConfig(({ mode }) => ({
     // OUT_DIR lets several builds of the stand-in app live side by side (one per working copy).
     outDir: process.env.OUT_DIR ?? (mode === 'sandbox' ? 'dist-sandbox' : 'dist'),
     target: 'es2020',
+    // The phones' browsers and the Android shell's web view follow module preloads themselves; in
+    // one that does not, a chunk simply loads when it is imported. The stand-in is first-screen code.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
     rolldownOptions: { output: { codeSplitting: chunkGroups } },
   },

@@ -49,6 +49,8 @@ async function noOffer(page: Page) {
  */
 async function restart(page: Page, shown: RegExp) {
   await page.reload();
+  // The reloaded page holds the address it was at until the app has started and landed.
+  await expect(page.locator('#app[data-v-app]')).toHaveCount(1);
   await expect(page).toHaveURL(new RegExp(`#/(index/home|${shown.source})$`));
   await expectNoLoading(page);
 }

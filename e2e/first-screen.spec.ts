@@ -162,6 +162,24 @@ test('the app takes over the drawn elements themselves; a phone offline at start
   await offline.close();
 });
 
+test('the detours of an earlier run have ended once log-in leads past itself', async ({ page, controls }) => {
+  await controls.settings({ notice: false });
+  // The app ended on its way from the common items to the catalogue, with no session kept.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('addKpx_type', '1');
+    localStorage.setItem('toaddxpx', '1');
+  });
+  await page.goto(controls.url);
+  await expect(page.locator('#app[data-v-app]')).toHaveCount(1);
+  await submitLogIn(page, 'demo', 'demo1234');
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('addKpx_type'), localStorage.getItem('toaddxpx')]),
+  ).toEqual([null, null]);
+});
+
 test('a remembered session still goes straight past log-in, to the screen of its address', async ({
   page,
   controls,

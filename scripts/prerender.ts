@@ -95,7 +95,7 @@ export function laterHeadLinks(html: string, icon: { href: string; svg: string }
   });
   if (later.length) page = page.replace('const later=[];', () => `const later=${JSON.stringify(later)};`);
   if (icon) {
-    const data = `data:image/svg+xml,${encodeURIComponent(icon.svg.trim())}`;
+    const data = svgDataUrl(icon.svg);
     page = page.replace(`<link rel="icon" href="${icon.href}"`, () => `<link rel="icon" href="${data}"`);
   }
   return page;
@@ -141,19 +141,36 @@ async function renderFirstScreen(root: string, mode: string, define: Record<stri
   }
 }
 
-/** Rendered files of the source (`/src/...`) answered by the built file, or inlined if too small. */
+/** An SVG picture as an address that holds it. */
+export function svgDataUrl(svg: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
+}
+
+/** Below this, a picture the screen shows is put into the page itself rather than asked for. */
+const inlinePictureBytes = 4096;
+
+/**
+ * Rendered files of the source (`/src/...`): a small picture goes into the page itself, so that
+ * the first paint waits for no request of its own (the script may name the file: the screen taken
+ * over keeps what the page drew); anything else is answered by the built file.
+ */
 function builtAssetUrls(markup: string, root: string, bundle: Rollup.OutputBundle): string {
-  return markup.replace(/(src|href)="(\/src\/[^"?]+)"/g, (_whole, attr: string, source: string) => {
-    const original = source.slice(1);
-    for (const file of Object.values(bundle)) {
-      if (file.type === 'asset' && file.originalFileNames.includes(original))
-        return `${attr}="./${file.fileName}"`;
-    }
-    // The build inlined it into the script: the page inlines it too.
-    const bytes = readFileSync(posix.join(root, original));
-    const type = original.endsWith('.svg') ? 'image/svg+xml' : original.endsWith('.png') ? 'image/png' : '';
-    return `${attr}="data:${type};base64,${bytes.toString('base64')}"`;
-  });
+  return markup.replace(
+    /(src|href)="(\/src\/[^"?]+)(?:\?[^"]*)?"/g,
+    (whole, attr: string, source: string) => {
+      const original = source.slice(1);
+      const bytes = readFileSync(posix.join(root, original));
+      if (bytes.length < inlinePictureBytes) {
+        if (original.endsWith('.svg')) return `${attr}="${svgDataUrl(bytes.toString('utf8'))}"`;
+        if (original.endsWith('.png')) return `${attr}="data:image/png;base64,${bytes.toString('base64')}"`;
+      }
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.originalFileNames.includes(original))
+          return `${attr}="./${file.fileName}"`;
+      }
+      return whole;
+    },
+  );
 }
 
 /** After every other plugin has written into the page (the manifest link comes last). */

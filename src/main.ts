@@ -16,8 +16,7 @@ import {
 import { nativeSettings, setPageHref, timeoutMessage, unavailableMessage } from './core/config';
 import { oneAtATime, setFailureHook } from './core/failureHook';
 import { careMode } from './core/careMode';
-import { endDetoursAtStart } from './core/startup';
-import { local } from './core/storage';
+import { storedText } from './core/storedText';
 import { readShellInput, restoreShellInput } from './core/takeover';
 import './styles.css';
 
@@ -76,7 +75,6 @@ async function startFirstScreen(): Promise<void> {
 async function start(chosen: Platform): Promise<void> {
   installPlatform(chosen);
   careMode.apply();
-  endDetoursAtStart();
   setPageHref(platform().baseHref());
   setFailureHook(
     oneAtATime((reason) =>
@@ -88,7 +86,7 @@ async function start(chosen: Platform): Promise<void> {
   // If its code cannot be had now, log-in alone still can; the shell is asked for again by the
   // first navigation.
   let started = false;
-  if (!firstScreenAlone(pageHash(), local.has('isLogin'))) {
+  if (!firstScreenAlone(pageHash(), storedText.has('isLogin'))) {
     setRouterLoader(() => loadShell().then((shell) => shell.startApp()));
     started = await appRouter().then(
       () => true,

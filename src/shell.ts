@@ -10,11 +10,14 @@ import { buildRouter } from './core/router';
 import { pageStyles } from './platform/pageStyles';
 import { loadScreenMap } from './core/routes';
 import { readShellInput, restoreShellInput } from './core/takeover';
+import { endDetoursAtStart } from './core/startup';
 
 export { handleBackKey };
 
 /** The whole app at once, over the page as drawn at build time: a remembered session, a deep link. */
 export async function startApp(): Promise<Router> {
+  // Before any screen past log-in can read them: the detours the app was in have ended.
+  endDetoursAtStart();
   // The full stylesheet is there before the first screen past log-in is drawn.
   await pageStyles();
   const router = buildRouter();
@@ -41,6 +44,9 @@ export async function startApp(): Promise<Router> {
  * log-in screen is left then, as any navigation away leaves it: nothing typed there is lost.
  */
 export async function startBehind(first: VueApp): Promise<Router> {
+  // Before any screen past log-in can read them: the detours the app was in have ended (the
+  // log-in screen alone writes none).
+  endDetoursAtStart();
   // Every screen but log-in needs the full stylesheet: no navigation gets the router without it.
   await pageStyles();
   const router = buildRouter();

@@ -8,7 +8,7 @@ import { openInBrowser } from '@/core/browserPage';
 import { settings, unavailableMessage } from '@/core/config';
 import { log } from '@/core/log';
 import { platform } from '@/platform';
-import { local } from '@/core/storage';
+import { storedText } from '@/core/storedText';
 import type { CheckVariant, Credentials, LoginScreen, Notice } from './login';
 
 export type { LoginScreen } from './login';
@@ -20,7 +20,7 @@ export function filterPassword(text: string): string {
 
 /** The stored `mySoftToken`, or "1" when none is stored. */
 export function storedSoftToken(): string {
-  return local.get('mySoftToken') ?? '1';
+  return storedText.get('mySoftToken') ?? '1';
 }
 
 /** Opens one of the provider's help pages in the system browser. */

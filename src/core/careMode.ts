@@ -7,7 +7,8 @@
 // head and sets the class from storage first, so the page is never drawn small and then redrawn.
 
 import { setPageMode } from '@/platform/pageMode';
-import { local, type TextKey } from './storage';
+import type { TextKey } from './storage';
+import { storedText } from './storedText';
 
 export const careClass = 'app-care';
 const careKey = 'careMode' satisfies TextKey;
@@ -16,11 +17,11 @@ const onText = '1';
 
 export const careMode = {
   isOn(): boolean {
-    return local.get(careKey) === onText;
+    return storedText.get(careKey) === onText;
   },
   set(on: boolean): void {
-    if (on) local.set(careKey, onText);
-    else local.remove(careKey);
+    if (on) storedText.set(careKey, onText);
+    else storedText.remove(careKey);
     setPageMode(careClass, on);
   },
   /** At start: the page takes the stored mode (the boot script has already, in a built page). */

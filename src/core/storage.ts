@@ -13,6 +13,7 @@ import type {
   RegistrationDraft,
 } from './draftShapes';
 import { isList, isRecord, type JsonRecord, type Reader } from './guards';
+import { storedText } from './storedText';
 import {
   readBuyerInfo,
   readInvoiceItem,
@@ -237,13 +238,13 @@ function text(value: unknown): string {
 export const local = {
   /** The stored text, or null when the key is absent (distinct from ""). */
   get(key: TextKey): string | null {
-    return store().get(key);
+    return storedText.get(key);
   },
   has(key: StorageKey): boolean {
     return store().get(key) !== null;
   },
   set(key: TextKey, value: string | number): void {
-    store().set(key, String(value));
+    storedText.set(key, value);
   },
   /** The value as its reader takes it, or null when the key is absent or does not hold what it should. */
   getJson<K extends JsonKey>(key: K): JsonValue<K> | null {

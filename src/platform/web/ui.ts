@@ -1,7 +1,6 @@
 import type { Notice, PreviewHandle, PreviewOptions, UiPort } from '../ports';
 import { whenIdle } from '../idle';
 import { pageStyles } from '../pageStyles';
-import { watchDialogLabels } from './dialogLabels';
 
 // Dialogs are shown one at a time: the kit has a single dialog, and a second message arriving
 // while one shows (several requests failing together) must wait its turn rather than replace it.
@@ -24,8 +23,13 @@ type Kit = typeof import('./uiKit');
 let kit: Kit | null = null;
 let kitLoad: Promise<Kit> | null = null;
 function loadKit(): Promise<Kit> {
-  kitLoad ??= Promise.all([import('./uiKit'), pageStyles()]).then(
-    ([loaded]) => (kit = loaded),
+  kitLoad ??= Promise.all([import('./uiKit'), import('./dialogLabels'), pageStyles()]).then(
+    ([loaded, labels]) => {
+      // Naming dialogs starts with the kit's code, which loads in idle time at start: ahead of any
+      // screen that places a dialog of its own.
+      if (typeof document !== 'undefined' && document.body) labels.watchDialogLabels(document);
+      return (kit = loaded);
+    },
     (error: unknown) => {
       kitLoad = null;
       throw error;
@@ -64,7 +68,6 @@ function setInputHeld(held: boolean): void {
 }
 
 export function webUi(): UiPort {
-  if (typeof document !== 'undefined' && document.body) watchDialogLabels(document);
   whenIdle(loadKit);
   /** The indicator's text while it is wanted up (it may still be loading), else null. */
   let wanted: string | null = null;
