@@ -5,8 +5,7 @@ import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 // eslint-disable-next-line no-restricted-imports -- the first screen belongs in the entry bundle
 import Login from '@/account/Login.vue';
 import { platform } from '@/platform';
-import { whenIdle } from '@/platform/idle';
-import { prefetchOnce } from './prefetch';
+import { prefetchOnce, type PrefetchPorts } from './prefetch';
 import type { RouteLoader } from './routeData';
 import { routeTable, type RouteEntry } from './routeTable';
 
@@ -67,31 +66,28 @@ export const prefetchedAfterHome = [
   'detail',
 ];
 
-/**
- * Runs the loads one after another, each in idle time once the one before has ended, so that
- * they never crowd the network; one that fails is left for its first real use.
- */
-export function inIdleTurns(loads: ReadonlyArray<() => Promise<unknown>>): void {
-  const queue = [...loads];
-  const next = () => {
-    const load = queue.shift();
-    if (load) whenIdle(() => load().then(next, next));
-  };
-  next();
+/** In the home tab's prefetch, the QR encoder that the issuing tab draws its code with. */
+export const qrEncoder = 'qr';
+
+/** The home tab's prefetch: a screen at a time in the order given, the encoder after the issuing tab. */
+export function homePrefetchGroups(names: readonly string[] = prefetchedAfterHome): string[][] {
+  return names.flatMap((name) => (name === 'fpdk' ? [[name], [qrEncoder]] : [[name]]));
 }
 
-let prefetched = false;
-
 /**
- * Loads the named screens' code, and the QR encoder that the issuing tab draws its code with,
- * in idle turns; once per app start.
+ * Loads the named screens' code, and the QR encoder, as any prefetch does (`prefetchOnce`): one
+ * at a time, each once the screen in view has no service call on its way and the page is idle;
+ * once per app start.
  */
-export function prefetchScreens(names: readonly string[] = prefetchedAfterHome): void {
-  if (prefetched) return;
-  prefetched = true;
-  const screenLoad = (name: string) => () => loadScreenMap().then((map) => map[name]?.());
-  const qr = () => platform().qr.prepare();
-  inIdleTurns(names.flatMap((name) => (name === 'fpdk' ? [screenLoad(name), qr] : [screenLoad(name)])));
+export function prefetchScreens(
+  names: readonly string[] = prefetchedAfterHome,
+  ports: Partial<PrefetchPorts> = {},
+): Promise<void> {
+  const load = (group: readonly string[]) =>
+    loadScreenMap().then((map) =>
+      Promise.all(group.map((name) => (name === qrEncoder ? platform().qr.prepare() : map[name]?.()))),
+    );
+  return prefetchOnce('home', homePrefetchGroups(names), { load, ...ports });
 }
 
 /**
