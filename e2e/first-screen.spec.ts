@@ -162,6 +162,42 @@ test('the app takes over the drawn elements themselves; a phone offline at start
   await offline.close();
 });
 
+test('登录 or Enter on the drawn screen before the app came logs in once it has come', async ({
+  page,
+  controls,
+}) => {
+  await controls.settings({ notice: false });
+  const logIns = async () =>
+    (await controls.requests()).filter((entry) => entry.path.endsWith('/enterprise/login')).length;
+  const before = await logIns();
+  const release = await holdEntry(page);
+  await page.goto(controls.url, { waitUntil: 'commit' });
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo1234');
+  await page.getByPlaceholder('请输入密码').press('Enter');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // Nothing left the page meanwhile, nor went into its address.
+  expect(page.url()).not.toContain('demo1234');
+  release();
+  await expect(page).toHaveURL(/#\/index\/home$/);
+  await page.waitForTimeout(500);
+  expect(await logIns()).toBe(before + 1);
+});
+
+test('立即注册 tapped on the drawn screen before the app came opens once it has come', async ({
+  page,
+  controls,
+}) => {
+  await controls.settings({ notice: false });
+  const release = await holdEntry(page);
+  await page.goto(controls.url, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: '立即注册' }).click();
+  await expect(page).toHaveURL(/#\/$|\/$/);
+  release();
+  await expect(page).toHaveURL(/#\/register1$/);
+  await expect(page.locator('.app-header__title').last()).toHaveText('注册1/3');
+});
+
 test('the detours of an earlier run have ended once log-in leads past itself', async ({ page, controls }) => {
   await controls.settings({ notice: false });
   // The app ended on its way from the common items to the catalogue, with no session kept.

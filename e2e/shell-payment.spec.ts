@@ -24,6 +24,15 @@ async function authorise(shell: Shell, page: Page): Promise<NativeCall> {
   // The payment app answers when the user comes back from it: the call stays open till then.
   shell.answer('PaymentAuth', 'authorise', () => pending);
   await shell.open();
+  // The log-in screen's start-up check holds taps under its indicator: it has been asked for, and
+  // has ended, before the tap.
+  await expect
+    .poll(() =>
+      shell
+        .calls('CapacitorHttp', 'request')
+        .some((call) => String(call.options.url).endsWith('getAppVersion.do')),
+    )
+    .toBe(true);
   await expectNoLoading(page);
   await page.getByRole('button', { name: '立即注册' }).click();
   await expect(page).toHaveURL(/#\/register1$/);

@@ -50,12 +50,15 @@ export function inlineFirstScreen(
 
 /**
  * The rendered shell takes no input that could leave the page: before the app has started, a
- * submitted form would send the typed fields in the address. Its fields keep their places and
- * looks; the app's own form, with its names, replaces it.
+ * submitted form would send the typed fields in the address. The form, and each button, only
+ * marks itself with the time it was sent or tapped (`data-held`), for the app to do the last of
+ * them once it has taken the page over (takeover.ts). Its fields keep their places and looks,
+ * without their names, which the app gives back.
  */
 export function inertShell(markup: string): string {
   return markup
-    .replace(/<form\b/g, '<form onsubmit="return false"')
+    .replace(/<form\b/g, '<form onsubmit="this.dataset.held=Date.now();return false"')
+    .replace(/<button type="button"/g, '<button onclick="this.dataset.held=Date.now()" type="button"')
     .replace(/(<input\b[^>]*?)\sname="[^"]*"/g, '$1');
 }
 
