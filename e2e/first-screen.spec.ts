@@ -2,7 +2,7 @@
 // runs, the started app takes it over without moving anything, and what was typed meanwhile, or
 // a remembered session, is not lost on the way.
 import type { Browser, Page } from '@playwright/test';
-import { expect, expectNoLoading, submitLogIn, test } from './fixtures';
+import { expect, expectNoLoading, submitLogIn, test, type Controls } from './fixtures';
 
 /** Where the screen's parts sit: the same boxes before and after the app has taken over. */
 async function boxes(page: Page) {
@@ -98,10 +98,8 @@ test('the app takes the screen over without a layout shift', async ({ page, cont
 });
 
 test('text typed before the app started is kept, and logs in', async ({ page, controls }) => {
-  await controls.settings({ notice: false });
   // The script arrives late: the user types into the drawn screen meanwhile.
-  const release = await holdEntry(page);
-  await page.goto(controls.url, { waitUntil: 'commit' });
+  const release = await openHeld(page, controls);
   await page.getByPlaceholder('请输入账号').fill('demo');
   await page.getByPlaceholder('请输入密码').fill('demo1234');
   release();
@@ -123,13 +121,19 @@ async function holdEntry(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Opens the app with the notice off and its script held back; answers the release. */
+async function openHeld(page: Page, controls: Controls): Promise<() => void> {
+  await controls.settings({ notice: false });
+  const release = await holdEntry(page);
+  await page.goto(controls.url, { waitUntil: 'commit' });
+  return release;
+}
+
 test('the app takes over the drawn elements themselves; a phone offline at start gets its strip', async ({
   page,
   controls,
 }) => {
-  await controls.settings({ notice: false });
-  const release = await holdEntry(page);
-  await page.goto(controls.url, { waitUntil: 'commit' });
+  const release = await openHeld(page, controls);
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await page.evaluate(() => {
     for (const part of Array.from(document.querySelectorAll('#app img, #app input, #app button')))
@@ -166,12 +170,10 @@ test('登录 or Enter on the drawn screen before the app came logs in once it ha
   page,
   controls,
 }) => {
-  await controls.settings({ notice: false });
   const logIns = async () =>
     (await controls.requests()).filter((entry) => entry.path.endsWith('/enterprise/login')).length;
   const before = await logIns();
-  const release = await holdEntry(page);
-  await page.goto(controls.url, { waitUntil: 'commit' });
+  const release = await openHeld(page, controls);
   await page.getByPlaceholder('请输入账号').fill('demo');
   await page.getByPlaceholder('请输入密码').fill('demo1234');
   await page.getByPlaceholder('请输入密码').press('Enter');
@@ -188,9 +190,7 @@ test('立即注册 tapped on the drawn screen before the app came opens once it 
   page,
   controls,
 }) => {
-  await controls.settings({ notice: false });
-  const release = await holdEntry(page);
-  await page.goto(controls.url, { waitUntil: 'commit' });
+  const release = await openHeld(page, controls);
   await page.getByRole('button', { name: '立即注册' }).click();
   await expect(page).toHaveURL(/#\/$|\/$/);
   release();
