@@ -129,8 +129,22 @@ export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('.app-loading:visible')).toHaveCount(0);
 }
 
-/** Types the account and password on the log-in screen and sends them. */
+/**
+ * Types the account and password on the log-in screen and sends them. A tap while the screen's
+ * start-up check holds taps under its indicator would be held: it goes once the app has started
+ * and the check (the version asked of the service) has ended, or after a short wait where none
+ * comes (a notice shows first, or the check has run before).
+ */
 export async function submitLogIn(page: Page, account = 'demo', password = 'demo1234'): Promise<void> {
+  await expect(page.locator('#app[data-v-app]')).toHaveCount(1);
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('getAppVersion.do')),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  await expectNoLoading(page);
   await page.getByPlaceholder('请输入账号').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
