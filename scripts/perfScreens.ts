@@ -189,7 +189,7 @@ const visits: Visit[] = [
     ...{ tap: (page) => next(page, 'gmfxx'), back: (page) => headerBack(page, 'dkqyxx'), stay: true },
   },
   {
-    markers: [['xzkpx (item entry)', '.xzkpx input[placeholder="选择添加"]']],
+    markers: [['xzkpx (item entry)', '.xzkpx [placeholder="选择添加"]']],
     before: (page) =>
       page.waitForFunction(() => document.querySelector<HTMLInputElement>('#dkqyxx-payee')?.value),
     // The rate tip comes up on the first "下一步" of a visit only; its "我知道了" is then the tap.
