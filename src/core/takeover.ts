@@ -19,15 +19,18 @@ export interface ShellInput {
 }
 
 function lastHeld(root: Element): HeldTap | null {
-  let last: { at: number; tap: HeldTap } | null = null;
+  let last: HeldTap | null = null;
+  let lastAt = -Infinity;
   for (const tag of ['form', 'button'] as const) {
-    Array.from(root.querySelectorAll<HTMLElement>(tag)).forEach((element, index) => {
+    const elements = Array.from(root.querySelectorAll<HTMLElement>(tag));
+    for (const [index, element] of elements.entries()) {
       const at = Number(element.dataset.held);
-      if (!Number.isFinite(at) || element.dataset.held === undefined) return;
-      if (!last || at >= last.at) last = { at, tap: { tag, index, className: element.className } };
-    });
+      if (!Number.isFinite(at) || at < lastAt) continue;
+      lastAt = at;
+      last = { tag, index, className: element.className };
+    }
   }
-  return (last as { tap: HeldTap } | null)?.tap ?? null;
+  return last;
 }
 
 /** The fields of the drawn screen, in order, and its last tap, before the app takes them over. */
